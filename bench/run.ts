@@ -1,0 +1,16 @@
+import { measureBundles } from './bundle.ts';
+import { measureThroughput } from './throughput.ts';
+
+const log = (line: string) => console.log(`  ${line}`);
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const verdict = (ok: boolean) => (ok ? 'meets target' : 'MISSES target');
+
+console.log('Service throughput');
+const t = await measureThroughput(log);
+console.log(`  ProfileApi/GetData: ${t.getDataRps.toFixed(0)} req/s; bare Fastify route: ${t.bareRps.toFixed(0)} req/s`);
+console.log(`  ratio ${t.ratio.toFixed(2)} (target at least 0.3): ${verdict(t.ratio >= 0.3)}`);
+
+console.log('Welcome screen JavaScript');
+const b = await measureBundles();
+console.log(`  app: ${kb(b.appGzip)} gzip in ${b.appFiles} files; bare Vue + Ionic page: ${kb(b.bareGzip)} gzip`);
+console.log(`  ratio ${b.ratio.toFixed(2)} (target at most 2): ${verdict(b.ratio <= 2)}; total (target at most 100 KB): ${verdict(b.appGzip <= 100 * 1024)}`);

@@ -1,0 +1,69 @@
+import { createHmac } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import autocannon from 'autocannon';
+import Fastify from 'fastify';
+import { buildApp } from '../server/src/app.ts';
+import { openDatabase } from '../server/src/db/connect.ts';
+import { migrateToLatest } from '../server/src/db/migrate.ts';
+import { seedDemo } from '../server/src/seed/index.ts';
+import { loadSettings, sqliteFile } from '../server/src/settings.ts';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 6);
+const CONNECTIONS = 10;
+
+async function requestsPerSecond(url: string, headers: Record<string, string>): Promise<number> {
+  const result = await autocannon({ url, headers, connections: CONNECTIONS, duration: SECONDS });
+  if (result.non2xx > 0 || result.errors > 0) throw new Error(`load against ${url} failed: ${result.non2xx} bad replies, ${result.errors} errors`);
+  return result.requests.average;
+}
+
+function verificationHash(key: string, ticks: number, email: string, password: string): string {
+  return createHmac('md5', key).update(JSON.stringify({ Ticks: ticks, Email: email, Password: password })).digest('hex');
+}
+
+export interface ThroughputFigures {
+  getDataRps: number;
+  bareRps: number;
+  ratio: number;
+}
+
+/** "ProfileApi/GetData" on the seeded SQLite service against a bare Fastify route, same machine, same load. */
+export async function measureThroughput(log: (line: string) => void): Promise<ThroughputFigures> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'mirvanta-bench-'));
+  const settings = loadSettings({ ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', NODE_ENV: 'test' });
+  const handle = openDatabase({ url: '', sqliteFile: sqliteFile(settings) });
+  try {
+    await migrateToLatest(handle.db);
+    log('seeding the demo members ...');
+    await seedDemo(handle.db, settings);
+    const app = await buildApp({ settings, db: handle.db });
+    const base = await app.listen({ port: 0, host: '127.0.0.1' });
+
+    const email = 'yusuf@demo.mirvanta.test';
+    const ticks = Math.floor(Date.now() / 1000);
+    const login = await fetch(`${base}/api/SessionApi/Login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', VerificationToken: verificationHash(settings.verificationKey, ticks, email, settings.demoPassword) },
+      body: JSON.stringify({ Email: email, Password: settings.demoPassword, Version: '3.0.0.5', RememberMe: true, Ticks: ticks }),
+    });
+    const envelope = (await login.json()) as { Success: boolean; Payload: { Token: string } | null; Messages: string[] };
+    if (!envelope.Success || !envelope.Payload) throw new Error(`bench sign-in refused: ${envelope.Messages.join(' ')}`);
+
+    log(`GetData for ${SECONDS} s ...`);
+    const getDataRps = await requestsPerSecond(`${base}/api/ProfileApi/GetData`, { AuthenticationToken: envelope.Payload.Token, Accept: 'application/json' });
+    await app.close();
+
+    const bare = Fastify({ logger: false });
+    bare.get('/bare', () => ({ Success: true, Messages: [], Payload: { ok: true }, ValidationErrors: [] }));
+    const bareBase = await bare.listen({ port: 0, host: '127.0.0.1' });
+    log(`bare route for ${SECONDS} s ...`);
+    const bareRps = await requestsPerSecond(`${bareBase}/bare`, { Accept: 'application/json' });
+    await bare.close();
+    return { getDataRps, bareRps, ratio: getDataRps / bareRps };
+  } finally {
+    await handle.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}

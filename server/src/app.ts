@@ -1,0 +1,48 @@
+import Fastify from 'fastify';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import { authenticator } from './auth/authenticate.ts';
+import { registerProfileRoutes } from './areas/profile/routes.ts';
+import { registerSessionRoutes } from './areas/session/routes.ts';
+import type { Db } from './db/schema.ts';
+import type { AppContext } from './http/context.ts';
+import { handleError, handleFrameworkError } from './http/errors.ts';
+import { notFoundHandler, registerStatic } from './http/static.ts';
+import type { Settings } from './settings.ts';
+
+export interface AppOptions {
+  settings: Settings;
+  db: Db;
+  /** The clock; defaults to the system clock. */
+  now?: () => Date;
+  logger?: FastifyServerOptions['logger'];
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { settings, db } = options;
+  const ctx: AppContext = { settings, db, now: options.now ?? (() => new Date()) };
+  const app = Fastify({
+    logger: options.logger ?? false,
+    routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
+    bodyLimit: settings.bodyLimitBytes,
+    trustProxy: settings.trustProxy,
+    frameworkErrors: handleFrameworkError,
+  });
+
+  // An empty body is how the app sends a POST without a request record, JSON type or not.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') done(null, undefined);
+    else void parseJson(request, text, done);
+  });
+
+  app.setErrorHandler(handleError);
+  const hasApp = await registerStatic(app, settings);
+  app.setNotFoundHandler(notFoundHandler(hasApp));
+
+  const authenticate = authenticator(ctx);
+  registerSessionRoutes(app, ctx);
+  registerProfileRoutes(app, ctx, authenticate);
+  return app;
+}

@@ -1,0 +1,73 @@
+import type { LoginPayload, LoginRequest } from '@mirvanta/contracts';
+import { compareVersions } from '../../auth/appVersion.ts';
+import { hashPassword, verifyPassword } from '../../auth/password.ts';
+import { isVerified } from '../../auth/verification.ts';
+import { Refusal } from '../../envelope.ts';
+import type { AppContext } from '../../http/context.ts';
+import { emailKey, findAccountByEmail, recordAccountSignIn } from '../../repositories/accounts.ts';
+import { createSession } from '../../repositories/sessions.ts';
+import { recordSignInAttempt } from '../../repositories/signInAttempts.ts';
+import { OUTDATED_VERSION, VERIFICATION_FAILED, WRONG_CREDENTIALS } from './messages.ts';
+import { refuseWhenRateLimited } from './rateLimit.ts';
+
+export interface SignInCall {
+  verificationHeader: string | undefined;
+  clientAddress: string;
+  now: Date;
+}
+
+let unusedHash: Promise<string> | undefined;
+
+/** A hash to check against when the address is unknown, so both cases take the same time. */
+function hashForUnknownAccounts(): Promise<string> {
+  unusedHash ??= hashPassword('unused password for timing only');
+  return unusedHash;
+}
+
+/** "SessionApi/Login": e-mail address and password, signed with the verification token. */
+export async function login(ctx: AppContext, request: LoginRequest, call: SignInCall): Promise<LoginPayload> {
+  const { settings, db } = ctx;
+  if (request.Version !== undefined && compareVersions(request.Version, settings.minAppVersion) < 0) {
+    throw new Refusal(OUTDATED_VERSION);
+  }
+  const verified = isVerified({
+    header: call.verificationHeader,
+    fields: { Ticks: request.Ticks, Email: request.Email, Password: request.Password },
+    key: settings.verificationKey,
+    skewSeconds: settings.verificationSkewSeconds,
+    now: call.now,
+  });
+  if (!verified) throw new Refusal(VERIFICATION_FAILED);
+
+  const key = emailKey(request.Email ?? '');
+  await refuseWhenRateLimited(ctx, { clientAddress: call.clientAddress, emailKey: key }, call.now);
+
+  const account = key ? await findAccountByEmail(db, key) : null;
+  const password = request.Password ?? '';
+  const storedHash = account?.passwordHash ?? null;
+  const checked = await verifyPassword(password, storedHash ?? (await hashForUnknownAccounts()));
+  const matches = storedHash !== null && checked;
+  const attempt = { kind: 'login' as const, clientAddress: call.clientAddress, emailKey: key, at: call.now };
+  if (!account || !matches || password === '') {
+    await recordSignInAttempt(db, { ...attempt, accountId: account?.id ?? null, succeeded: false });
+    throw new Refusal(WRONG_CREDENTIALS);
+  }
+
+  return db.transaction().execute(async (trx) => {
+    await recordSignInAttempt(trx, { ...attempt, accountId: account.id, succeeded: true });
+    await recordAccountSignIn(trx, account.id, {
+      now: call.now,
+      appVersion: request.Version,
+      latitude: request.Latitude ?? undefined,
+      longitude: request.Longitude ?? undefined,
+    });
+    const token = await createSession(trx, {
+      accountId: account.id,
+      kind: 'member',
+      ttlSeconds: settings.sessionTtlDays * 86400,
+      now: call.now,
+      clientAddress: call.clientAddress,
+    });
+    return { Token: token };
+  });
+}

@@ -1,0 +1,56 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import type { Database } from './schema.ts';
+
+export type Dialect = 'sqlite' | 'postgres';
+
+export interface DatabaseHandle {
+  db: Kysely<Database>;
+  dialect: Dialect;
+  /** Closes the connections; the handle is unusable afterwards. */
+  close(): Promise<void>;
+}
+
+export interface DatabaseTarget {
+  /** PostgreSQL connection URL; empty means SQLite. */
+  url: string;
+  /** SQLite file, or ":memory:". */
+  sqliteFile: string;
+  /** PostgreSQL schema to work in (tests use one per file). */
+  pgSchema?: string;
+  /** Largest number of PostgreSQL connections. */
+  pgPoolSize?: number;
+}
+
+export function openDatabase(target: DatabaseTarget): DatabaseHandle {
+  return target.url ? openPostgres(target) : openSqlite(target.sqliteFile);
+}
+
+function openSqlite(file: string): DatabaseHandle {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const connection = new BetterSqlite3(file);
+  connection.pragma('journal_mode = WAL');
+  connection.pragma('foreign_keys = ON');
+  connection.pragma('busy_timeout = 5000');
+  connection.pragma('synchronous = NORMAL');
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
+  return { db, dialect: 'sqlite', close: () => db.destroy() };
+}
+
+function openPostgres(target: DatabaseTarget): DatabaseHandle {
+  const pool = new pg.Pool({
+    connectionString: target.url,
+    max: target.pgPoolSize ?? 10,
+    ...(target.pgSchema ? { options: `-c search_path=${quoteIdentifier(target.pgSchema)}` } : {}),
+  });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return { db, dialect: 'postgres', close: () => db.destroy() };
+}
+
+function quoteIdentifier(name: string): string {
+  if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`Unsafe schema name: ${name}`);
+  return name;
+}

@@ -1,0 +1,86 @@
+import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import { ok } from '../envelope.ts';
+import type { SessionMember } from '../repositories/sessions.ts';
+import type { AppContext } from './context.ts';
+
+/** A JSON schema as Fastify's validator takes it. */
+export type JsonSchema = Record<string, unknown>;
+
+export interface OperationInput<B, Q> {
+  body: B;
+  query: Q;
+  request: FastifyRequest;
+  /** When the request arrived, by the app's clock. */
+  now: Date;
+}
+
+export interface MemberOperationInput<B, Q> extends OperationInput<B, Q> {
+  member: SessionMember;
+}
+
+interface OperationSpec {
+  method: 'GET' | 'POST';
+  /** Area and operation, e.g. "SessionApi/Login"; matched without regard to case under /api/. */
+  path: string;
+  body?: JsonSchema;
+  querystring?: JsonSchema;
+}
+
+const envelopeSchema = {
+  type: 'object',
+  properties: {
+    Success: { type: 'boolean' },
+    Messages: { type: 'array', items: { type: 'string' } },
+    Payload: {},
+    ValidationErrors: {
+      type: 'array',
+      items: { type: 'object', properties: { Key: { type: 'string' }, Message: { type: 'string' } } },
+    },
+  },
+  required: ['Success', 'Messages', 'Payload', 'ValidationErrors'],
+} as const;
+
+function register(
+  app: FastifyInstance,
+  spec: OperationSpec,
+  onRequest: onRequestAsyncHookHandler[],
+  run: (request: FastifyRequest) => Promise<unknown>,
+): void {
+  app.route({
+    method: spec.method,
+    url: `/api/${spec.path}`,
+    schema: {
+      ...(spec.body ? { body: spec.body } : {}),
+      ...(spec.querystring ? { querystring: spec.querystring } : {}),
+      response: { 200: envelopeSchema },
+    },
+    onRequest,
+    handler: async (request) => ok(await run(request)),
+  });
+}
+
+/** An operation open to anyone; a Refusal thrown by the handler becomes a failed envelope. */
+export function publicOperation<B = undefined, Q = undefined, P = unknown>(
+  app: FastifyInstance,
+  ctx: AppContext,
+  spec: OperationSpec & { handler: (input: OperationInput<B, Q>) => Promise<P> },
+): void {
+  register(app, spec, [], (request) =>
+    spec.handler({ body: request.body as B, query: request.query as Q, request, now: ctx.now() }),
+  );
+}
+
+/** An operation for a signed-in member; without an accepted session token it answers "Unauthorized". */
+export function memberOperation<B = undefined, Q = undefined, P = unknown>(
+  app: FastifyInstance,
+  ctx: AppContext,
+  authenticate: onRequestAsyncHookHandler,
+  spec: OperationSpec & { handler: (input: MemberOperationInput<B, Q>) => Promise<P> },
+): void {
+  register(app, spec, [authenticate], (request) => {
+    const member = request.member;
+    // The hook guarantees a member; this keeps the type honest if a route is ever wired without it.
+    if (!member) throw new Error('memberOperation reached without a member');
+    return spec.handler({ body: request.body as B, query: request.query as Q, request, now: ctx.now(), member });
+  });
+}

@@ -1,0 +1,227 @@
+import { isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The repository's root folder; relative folder settings are taken from here, not from the cwd. */
+export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
+
+/** Development values that must never reach production. */
+export const DEVELOPMENT_DEFAULTS = {
+  VERIFICATION_KEY: 'MirvantaDevVerificationKey000032',
+  ADMIN_SECRET_KEY: 'dev-admin-secret-key',
+  DEMO_PASSWORD: 'Demo-Pass-2026',
+} as const;
+
+interface SettingDefinition<T> {
+  env: string;
+  /** The default as it would be written in the environment. */
+  defaultText: string;
+  meaning: string;
+  parse(raw: string): T;
+}
+
+class InvalidSetting extends Error {}
+
+function integer(env: string, fallback: number, meaning: string, min: number, max: number): SettingDefinition<number> {
+  return {
+    env,
+    defaultText: String(fallback),
+    meaning,
+    parse(raw) {
+      const value = Number(raw);
+      if (!/^-?\d+$/.test(raw.trim()) || value < min || value > max) {
+        throw new InvalidSetting(`expected a whole number from ${min} to ${max}`);
+      }
+      return value;
+    },
+  };
+}
+
+function text(env: string, fallback: string, meaning: string, check?: (value: string) => string | null): SettingDefinition<string> {
+  return {
+    env,
+    defaultText: fallback,
+    meaning,
+    parse(raw) {
+      const problem = check?.(raw) ?? null;
+      if (problem) throw new InvalidSetting(problem);
+      return raw;
+    },
+  };
+}
+
+function flag(env: string, fallback: boolean, meaning: string): SettingDefinition<boolean> {
+  return {
+    env,
+    defaultText: String(fallback),
+    meaning,
+    parse(raw) {
+      const value = raw.trim().toLowerCase();
+      if (['true', '1', 'yes', 'on'].includes(value)) return true;
+      if (['false', '0', 'no', 'off'].includes(value)) return false;
+      throw new InvalidSetting('expected true or false');
+    },
+  };
+}
+
+function folder(env: string, fallback: string, meaning: string): SettingDefinition<string> {
+  return {
+    env,
+    defaultText: fallback,
+    meaning: `${meaning} (relative to the repository root)`,
+    parse: (raw) => (isAbsolute(raw) ? raw : resolve(REPO_ROOT, raw)),
+  };
+}
+
+function oneOf<T extends string>(env: string, fallback: T, meaning: string, values: readonly T[]): SettingDefinition<T> {
+  return {
+    env,
+    defaultText: fallback,
+    meaning,
+    parse(raw) {
+      const found = values.find((v) => v === raw);
+      if (!found) throw new InvalidSetting(`expected one of ${values.join(', ')}`);
+      return found;
+    },
+  };
+}
+
+const minLength = (n: number) => (value: string) => (value.length >= n ? null : `expected at least ${n} characters`);
+
+const definitions = {
+  port: integer('PORT', 8080, 'TCP port the service listens on', 0, 65535),
+  host: text('HOST', '0.0.0.0', 'address the service listens on'),
+  dataDir: folder('DATA_DIR', 'data', 'folder for the SQLite file and stored pictures'),
+  databaseUrl: text(
+    'DATABASE_URL',
+    '',
+    'PostgreSQL connection URL; empty uses the SQLite file DATA_DIR/mirvanta.sqlite',
+    (v) => (v === '' || /^postgres(ql)?:\/\//.test(v) ? null : 'expected a postgres:// URL'),
+  ),
+  databasePoolSize: integer('DATABASE_POOL_SIZE', 10, 'largest number of PostgreSQL connections', 1, 200),
+  verificationKey: text(
+    'VERIFICATION_KEY',
+    DEVELOPMENT_DEFAULTS.VERIFICATION_KEY,
+    '32-character key of the verification token the app sends with sign-in, recovery and registration',
+    (v) => (/^[\x20-\x7e]{32}$/.test(v) ? null : 'expected exactly 32 ASCII characters'),
+  ),
+  verificationSkewSeconds: integer(
+    'VERIFICATION_SKEW_SECONDS',
+    300,
+    "largest accepted difference between a request's Ticks and the server's clock",
+    1,
+    86400,
+  ),
+  adminSecretKey: text(
+    'ADMIN_SECRET_KEY',
+    DEVELOPMENT_DEFAULTS.ADMIN_SECRET_KEY,
+    "administrators' secret key for the admin sign-in",
+    minLength(12),
+  ),
+  demoPassword: text('DEMO_PASSWORD', DEVELOPMENT_DEFAULTS.DEMO_PASSWORD, 'password of the seeded demo accounts', minLength(8)),
+  seedDemo: flag('SEED_DEMO', true, 'seed the demo members at start when the database has no members'),
+  minAppVersion: text(
+    'MIN_APP_VERSION',
+    '3.0.0.0',
+    'oldest app version allowed to sign in',
+    (v) => (/^\d+(\.\d+)*$/.test(v) ? null : 'expected a dotted version such as 3.0.0.0'),
+  ),
+  appDistDir: folder('APP_DIST_DIR', 'app/dist', 'built app served at /'),
+  appPublicDir: folder('APP_PUBLIC_DIR', 'app/public', "app's packaged files; its img/ is also served under /api/img/"),
+  sessionTtlDays: integer('SESSION_TTL_DAYS', 30, 'days a member session stays valid', 1, 3650),
+  adminSessionTtlHours: integer('ADMIN_SESSION_TTL_HOURS', 12, 'hours a session opened with the secret key stays valid', 1, 720),
+  loginMaxFailures: integer(
+    'LOGIN_MAX_FAILURES',
+    5,
+    'failed sign-ins per account within the window before further tries are refused',
+    1,
+    1000,
+  ),
+  loginMaxFailuresPerAddress: integer(
+    'LOGIN_MAX_FAILURES_PER_ADDRESS',
+    20,
+    'failed sign-ins per client address within the window before further tries are refused',
+    1,
+    100000,
+  ),
+  loginWindowSeconds: integer('LOGIN_WINDOW_SECONDS', 900, 'length of the sign-in rate-limit window', 1, 86400),
+  minPointsForSearch: integer('MIN_POINTS_FOR_SEARCH', 150, 'profile points at which search becomes active', 0, 100000),
+  bodyLimitBytes: integer('BODY_LIMIT_BYTES', 8 * 1024 * 1024, 'largest accepted request body', 1024, 100 * 1024 * 1024),
+  trustProxy: flag('TRUST_PROXY', false, 'take the client address from X-Forwarded-For (behind a load balancer)'),
+  logLevel: oneOf('LOG_LEVEL', 'info', 'log level', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const),
+  nodeEnv: oneOf('NODE_ENV', 'development', 'development, test or production', ['development', 'test', 'production'] as const),
+};
+
+type Definitions = typeof definitions;
+
+export type Settings = { readonly [K in keyof Definitions]: ReturnType<Definitions[K]['parse']> };
+
+export interface SettingDoc {
+  name: string;
+  default: string;
+  meaning: string;
+}
+
+/** Every setting, for the README. */
+export const settingsTable: SettingDoc[] = Object.values(definitions).map((d) => ({
+  name: d.env,
+  default: d.defaultText,
+  meaning: d.meaning,
+}));
+
+/** The settings table as Markdown, for the README. */
+export function settingsMarkdown(): string {
+  const cell = (text: string) => text.replace(/\|/g, '\\|');
+  return [
+    '| Setting | Default | Meaning |',
+    '|---|---|---|',
+    ...settingsTable.map((row) => `| \`${row.name}\` | ${row.default === '' ? '(empty)' : `\`${cell(row.default)}\``} | ${cell(row.meaning)} |`),
+  ].join('\n');
+}
+
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Invalid settings:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
+    this.name = 'SettingsError';
+  }
+}
+
+/** Reads every setting; an empty variable counts as unset. Throws SettingsError listing every problem. */
+export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
+  const problems: string[] = [];
+  const parsed: Record<string, unknown> = {};
+  for (const [key, definition] of Object.entries(definitions) as [string, SettingDefinition<unknown>][]) {
+    const given = env[definition.env];
+    const raw = given === undefined || given === '' ? definition.defaultText : given;
+    try {
+      parsed[key] = definition.parse(raw);
+    } catch (error) {
+      if (!(error instanceof InvalidSetting)) throw error;
+      problems.push(`${definition.env}: ${error.message}, got ${JSON.stringify(raw)}`);
+    }
+  }
+  const settings = parsed as Settings;
+  if (problems.length === 0 && settings.nodeEnv === 'production') {
+    const values: Record<keyof typeof DEVELOPMENT_DEFAULTS, string> = {
+      VERIFICATION_KEY: settings.verificationKey,
+      ADMIN_SECRET_KEY: settings.adminSecretKey,
+      DEMO_PASSWORD: settings.demoPassword,
+    };
+    for (const [name, value] of Object.entries(values)) {
+      if (value === DEVELOPMENT_DEFAULTS[name as keyof typeof DEVELOPMENT_DEFAULTS]) {
+        problems.push(`${name}: the development default must be replaced when NODE_ENV=production`);
+      }
+    }
+  }
+  if (problems.length > 0) throw new SettingsError(problems);
+  return settings;
+}
+
+/** The SQLite file used when DATABASE_URL is empty. */
+export function sqliteFile(settings: Settings): string {
+  return resolve(settings.dataDir, 'mirvanta.sqlite');
+}
+
+/** Where stored member pictures live; served under /api/images/. */
+export function imagesDir(settings: Settings): string {
+  return resolve(settings.dataDir, 'images');
+}
