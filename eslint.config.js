@@ -6,7 +6,7 @@ import globals from 'globals';
 export default tseslint.config(
   {
     ignores: [
-      '**/node_modules/**', '**/dist/**', 'data/**', 'test-results/**', 'playwright-report/**',
+      '**/node_modules/**', '**/dist/**', '**/dist-e2e/**', 'data/**', 'test-results/**', 'playwright-report/**',
       'app/ios/**', 'app/android/**', '**/*.config.js', '.tmp/**',
     ],
   },

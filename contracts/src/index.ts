@@ -2,3 +2,4 @@ export * from './envelope.ts';
 export * from './session.ts';
 export * from './profile.ts';
 export * from './lookup.ts';
+export * from './lookupTables/index.ts';

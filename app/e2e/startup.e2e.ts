@@ -1,0 +1,70 @@
+import { test, expect, demo, openApp, restartSignedInAs, expectScreen, recordToasts, toastsSeen } from './support/app.ts';
+
+const CONNECTION = "Could'nt reach server, make sure you have an active internet connection.";
+
+test.describe('start-up and automatic sign-in', () => {
+  test('a fresh start shows the welcome screen and signs nobody in', async ({ page }) => {
+    const calls: string[] = [];
+    page.on('request', (r) => { if (r.url().includes('/api/')) calls.push(new URL(r.url()).pathname); });
+    await openApp(page);
+    await expectScreen(page, '/public/welcome');
+    await page.waitForTimeout(1000);
+    // Only the background refresh of the lookup tables may go out.
+    expect(calls.filter((c) => !/getlookupdata$/i.test(c))).toEqual([]);
+  });
+
+  test('an active member is signed in and lands on the explore deck; the back key asks to exit', async ({ page }) => {
+    await restartSignedInAs(page, demo.amina);
+    await expectScreen(page, '/home/explore');
+    await page.goBack();
+    const popup = page.getByText('Do you want to exit the application?');
+    await expect(popup).toBeVisible();
+    await page.getByRole('button', { name: 'Cancel' }).tap();
+    await expect(popup).toBeHidden();
+    await expectScreen(page, '/home/explore');
+  });
+
+  for (const [who, email] of [['a restricted', demo.restricted], ['an under-review', demo.review]] as const) {
+    test(`${who} member lands on the dashboard`, async ({ page }) => {
+      await restartSignedInAs(page, email);
+      await expectScreen(page, '/home/settingMain');
+    });
+  }
+
+  test('a disabled member sees the disabled notice over the welcome screen', async ({ page }) => {
+    await restartSignedInAs(page, demo.disabled);
+    await expect(page.getByText('Your profile was Disabled!')).toBeVisible();
+    await expect(page.getByText(/The reason was: .+\. Please open a support ticket/)).toBeVisible();
+    await expectScreen(page, '/public/welcome');
+  });
+
+  test('a deleted member sees the deleted-profile screen', async ({ page }) => {
+    await restartSignedInAs(page, demo.deleted);
+    await expectScreen(page, '/home/deletedProfile');
+    await expect(page.getByText('Profile Deleted')).toBeVisible();
+    await expect(page.getByRole('link', { name: 'a support ticket' })).toBeVisible();
+  });
+
+  test('a wrong stored password leads to the sign-in screen with the refusal shown', async ({ page }) => {
+    await restartSignedInAs(page, demo.yusuf, 'not-the-password');
+    await expectScreen(page, '/public/sign_in');
+    await expect(page.locator('[data-kind="error"]', { hasText: 'The email address or password is incorrect.' })).toBeVisible();
+  });
+
+  test('without the service, three attempts and three connection toasts, then the sign-in screen', async ({ page }) => {
+    await recordToasts(page);
+    await restartSignedInAs(page, demo.amina);
+    await expectScreen(page, '/home/explore');
+    // Same stored credentials, but now nothing answers.
+    let logins = 0;
+    await page.route('**/api/**', (route) => {
+      if (/sessionapi\/login$/i.test(new URL(route.request().url()).pathname)) logins += 1;
+      return route.abort('connectionrefused');
+    });
+    await page.reload();
+    await expectScreen(page, '/public/sign_in');
+    expect(logins).toBe(3);
+    const seen = await toastsSeen(page);
+    expect(seen.filter((t) => t === CONNECTION).length).toBeGreaterThanOrEqual(3);
+  });
+});

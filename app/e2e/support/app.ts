@@ -1,0 +1,70 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'Demo-Pass-2026';
+
+export const demo = {
+  amina: 'amina@demo.mirvanta.test',
+  yusuf: 'yusuf@demo.mirvanta.test',
+  restricted: 'restricted@demo.mirvanta.test',
+  review: 'review@demo.mirvanta.test',
+  disabled: 'disabled@demo.mirvanta.test',
+  deleted: 'deleted@demo.mirvanta.test',
+} as const;
+
+interface TestHooks {
+  credentials: { set(key: string, value: string): Promise<void> };
+}
+
+/** Opens the app at its start address. */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto(`${baseUrl()}/`);
+}
+
+export function baseUrl(): string {
+  const url = process.env.E2E_BASE_URL;
+  if (!url) throw new Error('E2E_BASE_URL is not set: the global setup did not run');
+  return url;
+}
+
+/** Stores credentials the way a remembered sign-in does, then restarts the app. */
+export async function restartSignedInAs(page: Page, email: string, password = DEMO_PASSWORD): Promise<void> {
+  await openApp(page);
+  await page.waitForFunction(() => 'credentials' in ((window as unknown as { __mirvantaTest?: object }).__mirvantaTest ?? {}));
+  await page.evaluate(async ([e, p]) => {
+    const hooks = (window as unknown as { __mirvantaTest: TestHooks }).__mirvantaTest;
+    await hooks.credentials.set('Email', e);
+    await hooks.credentials.set('Password', p);
+  }, [email, password] as const);
+  await page.reload();
+}
+
+/** The hash address of the screen now shown, e.g. "/home/explore". */
+export async function currentAddress(page: Page): Promise<string> {
+  return page.evaluate(() => location.hash.replace(/^#/, ''));
+}
+
+export async function expectScreen(page: Page, address: string): Promise<void> {
+  await expect.poll(() => currentAddress(page)).toBe(address);
+}
+
+/** Records the text of every toast that appears, also those gone again. */
+export async function recordToasts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __toastsSeen: string[] }).__toastsSeen = seen;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        change.addedNodes.forEach((node) => {
+          if (node instanceof HTMLElement && node.matches('[data-kind]')) seen.push(node.textContent?.trim() ?? '');
+        });
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+export async function toastsSeen(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __toastsSeen: string[] }).__toastsSeen);
+}
+
+export const test = base;
+export { expect };

@@ -1,0 +1,468 @@
+import { md5 } from 'js-md5';
+import type {
+  Envelope, LoginPayload, LoginRequest, LookupData, LookupTable, ProfileDataPayload, ProfileDetailsViewModel,
+  ProfileOverviewModel, StatusReasonPayload,
+} from '@mirvanta/contracts';
+import { GetDescription, arrayFilter } from '../filters/lookupFilters.ts';
+import type { Navigator } from '../navigation/navigator.ts';
+import type { ScreenParams, ScreenState, Transition } from '../navigation/types.ts';
+import type { Platform } from '../platform/index.ts';
+import {
+  AjaxService, HttpFailure, type ErrorCallback, type HeaderSet, type RequestData, type SuccessCallback,
+} from '../services/ajaxService.ts';
+import { listService, type AdvanceFilterEntry, type DetailFilterEntry } from '../services/listService.ts';
+import { PopupService } from '../services/popupService.ts';
+import { UrlService } from '../services/urlService.ts';
+import type { Settings } from '../settings.ts';
+import { CredentialKey, StoreKey } from '../storedKeys.ts';
+import type {
+  CurrentUser, ImageRef, MemberDetails, MemberProfileDetails, MemberSearch, VerificationToken,
+} from './sessionTypes.ts';
+import { SheetNotice } from './sheetNotice.ts';
+
+const YEAR_MS = 31_557_600_000;
+const SIGN_IN_ATTEMPTS = 3;
+const SHARE_MESSAGE = 'Mirvanta';
+
+function twoDigits(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** "MM/DD/YYYY" as a local date; anything else gives null. */
+function parseUsDate(text: unknown): Date | null {
+  if (text instanceof Date) return Number.isNaN(text.getTime()) ? null : text;
+  if (typeof text !== 'string') return null;
+  const match = /^(\d{1,2})\/(\d{1,2})\/(\d{4})/.exec(text.trim());
+  if (!match) return null;
+  const date = new Date(Number(match[3]), Number(match[1]) - 1, Number(match[2]));
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+function dayMonthYear(date: Date | null): string {
+  if (!date || Number.isNaN(date.getTime())) return '';
+  return `${twoDigits(date.getDate())}/${twoDigits(date.getMonth() + 1)}/${date.getFullYear()}`;
+}
+
+/** Makes `DateOfBirthD` follow every later write of `DateOfBirth`, whoever writes it. */
+function linkDateOfBirth(details: MemberDetails, initial: Date | null): void {
+  let value = initial;
+  Object.defineProperty(details, 'DateOfBirth', {
+    configurable: true,
+    enumerable: true,
+    get: () => value,
+    set(this: MemberDetails, next: Date | string | null) {
+      value = next instanceof Date || next === null ? next : parseUsDate(next) ?? new Date(next);
+      this.DateOfBirthD = dayMonthYear(value);
+    },
+  });
+  details.DateOfBirthD = dayMonthYear(initial);
+}
+
+/**
+ * The session root: created once at start, shared by every screen. Screens change its
+ * fields in place; it reaches the outside only through the platform ports and services.
+ */
+export class BaseCtrl {
+  Token: string | null = '';
+  activeService = 0;
+  CurrentUser: CurrentUser = { ShortDetails: {}, Details: {}, Images: [] };
+  LookupData: LookupData = {};
+  PreviousSearch: Partial<MemberSearch> = {};
+  AdvanceFiltersList: AdvanceFilterEntry[] | null = null;
+  ProflieDetailList: DetailFilterEntry[] | null = null;
+  Details: MemberDetails | null = null;
+  CompanyId = 1;
+  AppVersion = '3.0.0.5';
+  PushNotificationEnabled: boolean;
+  changeCard = false;
+  imageUploadedForApproval = false;
+  previousState: ScreenState<BaseCtrl> | null = null;
+  FacebookId: string | null = null;
+  FacebookEmail: string | null = null;
+  adminDisabledProfileModal: SheetNotice | null = null;
+  /** The outdated-version notice, once the sign-in screen has prepared it. */
+  outDatedModal: SheetNotice | null = null;
+
+  readonly urlService: UrlService;
+  readonly ajaxService: AjaxService;
+  readonly popupService: PopupService;
+  readonly listService = listService;
+
+  /** Sign-in attempts left after connection failures; never refilled during a run. */
+  private signInAttemptsLeft = SIGN_IN_ATTEMPTS;
+  private readonly lookupStored: boolean;
+
+  constructor(
+    readonly platform: Platform,
+    readonly settings: Settings,
+    readonly navigator: Navigator<BaseCtrl>,
+  ) {
+    this.urlService = new UrlService(settings.baseUrl);
+    this.ajaxService = new AjaxService(platform.http, platform.toast, this.urlService);
+    this.popupService = new PopupService(platform.popup);
+    this.PushNotificationEnabled = platform.store.getItem(StoreKey.IsPushNotificationEnabled) === 'true';
+    const stored = platform.store.getItem(StoreKey.LookupData);
+    this.lookupStored = stored !== null;
+    if (stored !== null) this.LookupData = this.parseLookupData(stored);
+  }
+
+  /** Starts listening to screen changes and refreshes the stored lookup tables in the background. */
+  start(): void {
+    this.navigator.attach(this);
+    if (this.lookupStored) this.refreshLookupData();
+  }
+
+  private parseLookupData(text: string): LookupData {
+    try {
+      const parsed: unknown = JSON.parse(text);
+      return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as LookupData) : {};
+    } catch {
+      // A damaged copy is replaced by the next successful refresh.
+      return {};
+    }
+  }
+
+  /** The new copy is stored for the next start; the tables in memory stay as they are. */
+  private refreshLookupData(): void {
+    this.ajaxGetPromise<LookupData>('profileapi/getlookupdata', null, true)
+      .then((envelope) => {
+        if (envelope.Success === true) this.platform.store.setItem(StoreKey.LookupData, JSON.stringify(envelope.Payload));
+      })
+      .catch(() => {
+        // Already told as a toast; the stored copy stays.
+      });
+  }
+
+  // Service calls (every screen uses these rather than the service client itself).
+
+  ajaxGetPromise<P = unknown>(url: string, data?: RequestData, isBackground?: boolean): Promise<Envelope<P>> {
+    return this.ajaxService.GetPromise<P>(url, data, this, isBackground === true);
+  }
+
+  ajaxPostPromise<P = unknown>(url: string, data?: RequestData, isBackground?: boolean, headers?: HeaderSet): Promise<Envelope<P>> {
+    return this.ajaxService.PostPromise<P>(url, data, this, isBackground === true, headers);
+  }
+
+  ajaxGet<P = unknown>(url: string, data?: RequestData, successCallback?: SuccessCallback<P>, errorCallback?: ErrorCallback): void {
+    this.ajaxService.Get<P>(url, data, successCallback, errorCallback, this);
+  }
+
+  ajaxPost<P = unknown>(url: string, data?: RequestData, successCallback?: SuccessCallback<P>, errorCallback?: ErrorCallback): void {
+    this.ajaxService.Post<P>(url, data, successCallback, errorCallback, this);
+  }
+
+  GetBackground<P = unknown>(url: string, data?: RequestData, successCallback?: SuccessCallback<P>, errorCallback?: ErrorCallback): void {
+    this.ajaxService.GetBackground<P>(url, data, successCallback, errorCallback, this);
+  }
+
+  /** The spinner shows while the counter is above 0. */
+  updateActiveService(n: number): void {
+    const before = this.activeService;
+    this.activeService = before + n;
+    if (this.activeService === 0) this.platform.busy.hide();
+    else if (before === 0) this.platform.busy.show();
+  }
+
+  // Sign-in and the member's data.
+
+  /** Automatic sign-in from the stored Facebook mark or the stored e-mail credentials. */
+  async InitializeBase(): Promise<void> {
+    if (this.platform.store.getItem(StoreKey.FacebookLogin)) {
+      await this.FacebookSignIn();
+      return;
+    }
+    const email = await this.readCredential(CredentialKey.Email);
+    const password = await this.readCredential(CredentialKey.Password);
+    if (!email || !password) return;
+    for (;;) {
+      const token = this.getVerificationToken(email, password);
+      const request: LoginRequest = { Email: email, Password: password, Version: this.AppVersion, Ticks: token.Ticks };
+      let envelope: Envelope<LoginPayload>;
+      try {
+        envelope = await this.ajaxPostPromise<LoginPayload>('SessionApi/Login', request, false, { VerificationToken: token.Hash });
+      } catch (error) {
+        if (!(error instanceof HttpFailure)) throw error;
+        this.signInAttemptsLeft -= 1;
+        if (this.signInAttemptsLeft > 0) continue;
+        await this.navigator.go('public.sign_in');
+        return;
+      }
+      if (envelope.Success === true && typeof envelope.Payload?.Token === 'string') {
+        await this.LoadProfileData(envelope.Payload.Token, false);
+        return;
+      }
+      await this.navigator.go('public.sign_in');
+      // The change of screen removed the refusal's toasts; the member must still see why.
+      for (const message of Array.isArray(envelope.Messages) ? envelope.Messages : []) {
+        this.platform.toast.show('error', String(message));
+      }
+      return;
+    }
+  }
+
+  private async readCredential(key: string): Promise<string | null> {
+    try {
+      return await this.platform.credentials.get(key);
+    } catch {
+      // A credential store that cannot be read holds nothing usable.
+      return null;
+    }
+  }
+
+  /**
+   * Facebook sign-in. This build has no Facebook client, so it shows nothing and sends
+   * nothing; the Facebook change fills it.
+   */
+  FacebookSignIn(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  /** Stores the token, loads the member's data and shows the screen their status calls for. */
+  async LoadProfileData(token: string, newRegistration?: boolean): Promise<void> {
+    this.Token = token;
+    let envelope: Envelope<ProfileDataPayload>;
+    try {
+      envelope = await this.ajaxGetPromise<ProfileDataPayload>('ProfileApi/GetData');
+    } catch {
+      return;
+    }
+    if (envelope.Success !== true || !envelope.Payload) return;
+    const payload = envelope.Payload;
+    this.fillCurrentUser(payload);
+    const gender = this.CurrentUser.ShortDetails.Gender;
+    this.AdvanceFiltersList = this.listService.advanceFilterList(this.LookupData, gender);
+    this.ProflieDetailList = this.listService.detailFilterList(gender);
+    this.Details = this.completeDetails(this.CurrentUser.Details);
+
+    if (this.CurrentUser.AccountInfo?.IsUserDisabled === true) {
+      await this.navigator.go('home.deletedProfile', {}, { transition: 'slide-left' });
+      return;
+    }
+    const status = this.CurrentUser.ShortDetails.ProfileStatus;
+    const restricted = typeof status === 'number' && status <= 3;
+    if (restricted) this.loadStatusReason();
+    if (status === 1) {
+      const notice = new SheetNotice();
+      this.adminDisabledProfileModal = notice;
+      notice.show();
+      return;
+    }
+    if (restricted) {
+      await this.navigator.go('home.settingMain', {}, { transition: 'slide-left' });
+      return;
+    }
+    const countryId = this.Details?.CountryId;
+    if (countryId !== null && countryId !== undefined) void this.loadStateProvinces(countryId);
+    await this.navigator.go('home.explore', {}, { transition: 'slide-left' });
+    if (newRegistration === true) this.offerTutorial('onRegistration', true);
+  }
+
+  private fillCurrentUser(payload: ProfileDataPayload): void {
+    const details = payload.ProfileDetails as unknown as Partial<MemberProfileDetails> | undefined;
+    this.CurrentUser = {
+      AccountInfo: payload.AccountInfo,
+      ShortDetails: payload.ProfileInfo ?? {},
+      Images: Array.isArray(payload.Images) ? payload.Images : [],
+      Details: details ?? {},
+      Interests: payload.Interests,
+      ProfileOverviewModel: payload.ProfileDetails?.ProfileOverviewModel,
+      ProfileCompletion: payload.ProfileCompletion,
+      FacebookAccount: payload.FacebookAccountDetails,
+      StatusReason: '',
+    };
+    const search = payload.PreviousSearch;
+    this.PreviousSearch = search
+      ? {
+          ...search,
+          SelectedDenominations: arrayFilter(this.LookupData.Denominations, search.denominationList, 'Value'),
+          SelectedCountries: arrayFilter(this.LookupData.Countries, search.locationCountryList, 'Value'),
+          SelectedMaritalStatuses: arrayFilter(this.LookupData.MaritalStatuses, search.maritalStatusList, 'Value'),
+          OnlineSinceOptions: this.LookupData.OnlineSinceOptions ?? ([] as LookupTable),
+        }
+      : {};
+  }
+
+  /** Completes the service's detail record in place: screens edit that very record. */
+  private completeDetails(details: Partial<MemberProfileDetails>): MemberDetails | null {
+    const record = details.ProfileDetailsViewModel as (MemberDetails & Partial<ProfileDetailsViewModel>) | undefined;
+    if (!record || typeof record !== 'object') return null;
+    const overview: Partial<ProfileOverviewModel> = details.ProfileOverviewModel ?? {};
+    record.Age = overview.Age ?? 0;
+    record.Height = overview.Height ?? '';
+    record.Denomination = overview.Denomination ?? '';
+    record.MaritalStatus = overview.MaritalStatus ?? '';
+    record.Country = overview.Country ?? '';
+    record.Username = overview.Username ?? '';
+    record.ProfileType = GetDescription(this.LookupData.ProfileTypes, record.ProfileTypeId);
+    linkDateOfBirth(record, parseUsDate(record.DateOfBirth));
+    return record;
+  }
+
+  private loadStatusReason(): void {
+    this.ajaxGetPromise<StatusReasonPayload>('ProfileApi/GetStatusReason')
+      .then((envelope) => {
+        if (envelope.Success === true && envelope.Payload) this.CurrentUser.StatusReason = envelope.Payload.Reason;
+      })
+      .catch(() => {
+        // The notices show their text without a reason.
+      });
+  }
+
+  /** The states and provinces of one country; earlier contents stay when the fetch fails. */
+  loadStateProvinces(countryId: number | string): Promise<void> {
+    return this.ajaxGetPromise<LookupTable>('ProfileApi/StateProvinces', { countryId })
+      .then((envelope) => {
+        if (envelope.Success === true) this.LookupData.StateProvinces = envelope.Payload;
+      })
+      .catch(() => {
+        // Already told as a toast.
+      });
+  }
+
+  /** Compact JSON of Ticks, Email and Password, in that order, signed with the shared key. */
+  getVerificationToken(email?: string | null, password?: string | null): VerificationToken {
+    const Ticks = Math.floor(this.platform.clock.now() / 1000);
+    let text = `{"Ticks":${Ticks}`;
+    if (email !== undefined && email !== null) text += `,"Email":${JSON.stringify(email)}`;
+    if (password !== undefined && password !== null) text += `,"Password":${JSON.stringify(password)}`;
+    text += '}';
+    return { Hash: md5.hmac(this.settings.verificationKey, text), Ticks };
+  }
+
+  resetToken(): void {
+    this.Token = null;
+  }
+
+  isRestrictedUser(): boolean {
+    const status = this.CurrentUser.ShortDetails.ProfileStatus;
+    return typeof status === 'number' && status <= 3;
+  }
+
+  // Pictures and dates.
+
+  /** A member picture in its 164x164 variant, or the default picture by gender. */
+  GenerateImageUrl(path?: string | null, ownGender?: boolean): string {
+    if (path) {
+      const url = path.slice(0, 4) === 'http' ? path : this.urlService.compose(path);
+      return `${url}_164x164.jpg`;
+    }
+    const own = this.CurrentUser.ShortDetails.Gender ?? '';
+    const gender = ownGender === false ? (own === 'M' ? 'F' : 'M') : own;
+    if (!gender) return this.urlService.compose('img/trans_ground.png');
+    return `img/user-gravatar_${gender.toLowerCase()}.png`;
+  }
+
+  /** The n-th of the member's pictures (from 1), or the default picture with id 0. */
+  GetImageNo(n: number): ImageRef {
+    const images = this.CurrentUser.Images;
+    if (Number.isInteger(n) && n >= 1 && n <= images.length) {
+      const image = images[n - 1];
+      return { Url: this.GenerateImageUrl(image.ImageUrl), id: image.Id };
+    }
+    return { Url: this.GenerateImageUrl(''), id: 0 };
+  }
+
+  /** Whole years of 365.25 days from the date to now. */
+  GetAge(date: Date | string | number): number {
+    const then = date instanceof Date ? date.getTime() : new Date(date).getTime();
+    const years = Math.trunc((this.platform.clock.now() - then) / YEAR_MS);
+    return years === 0 ? 0 : years;
+  }
+
+  // Stored objects.
+
+  SaveObject(key: string, value: unknown): void {
+    this.platform.store.setItem(key, JSON.stringify(value));
+  }
+
+  GetObject<T = unknown>(key: string): T | null {
+    const text = this.platform.store.getItem(key);
+    if (text === null) return null;
+    try {
+      return JSON.parse(text) as T;
+    } catch {
+      return null;
+    }
+  }
+
+  RemoveObject(key: string): void {
+    this.platform.store.removeItem(key);
+  }
+
+  // Device, screens and sharing.
+
+  IsDeviceIOS(): boolean {
+    return this.platform.device.info()?.platform.toLowerCase() === 'ios';
+  }
+
+  isCurrentState(name: string): boolean {
+    return this.navigator.current?.name === name;
+  }
+
+  go(name: string, params?: ScreenParams, transition?: Transition): Promise<void> {
+    return this.navigator.go(name, params, { transition });
+  }
+
+  goBack(): Promise<boolean> {
+    return this.navigator.back();
+  }
+
+  goBackDown(): Promise<boolean> {
+    return this.navigator.back({ transition: 'slide-down' });
+  }
+
+  /** The store page of this phone's platform. */
+  storePageUrl(): string {
+    return this.IsDeviceIOS() ? this.settings.iosStoreUrl : this.settings.androidStoreUrl;
+  }
+
+  /** Runs a platform action; its failure is told in a plain alert with the platform's message. */
+  private alertOnFailure(action: () => Promise<void>): Promise<void> {
+    return Promise.resolve()
+      .then(action)
+      .catch((error: unknown) => {
+        this.platform.alert.alert(error instanceof Error ? error.message : String(error));
+      });
+  }
+
+  shareApp(): Promise<void> {
+    return this.alertOnFailure(() => this.platform.share.share(SHARE_MESSAGE, this.storePageUrl()));
+  }
+
+  /** Opens the support site in the phone's browser. */
+  openSupportSite(): Promise<void> {
+    return this.alertOnFailure(() => this.platform.browser.open(this.settings.supportUrl));
+  }
+
+  /** Opens the store page, from the outdated-version notice. */
+  openStorePage(): Promise<void> {
+    return this.alertOnFailure(() => this.platform.browser.open(this.storePageUrl()));
+  }
+
+  /** Prepares the outdated-version notice so that it can be shown at once later. */
+  prepareOutDatedModal(): SheetNotice {
+    this.outDatedModal ??= new SheetNotice();
+    return this.outDatedModal;
+  }
+
+  /** Tap action of list rows that navigate through their own link: nothing more to do. */
+  EmptyClickHandler(): void {
+    return undefined;
+  }
+
+  updatePushNotificationStatus(enabled: boolean): void {
+    this.PushNotificationEnabled = enabled;
+  }
+
+  // Seams that the tutorial change fills.
+
+  /** Runs before every screen change: where the one-time tutorial of the target is offered. */
+  beforeScreenChange(_target: ScreenState<BaseCtrl>): void {
+    // No tutorials exist in this build, so there is nothing to offer.
+  }
+
+  /** Offers a tutorial by name; forced offers ignore whether it was shown before. */
+  offerTutorial(_name: string, _force: boolean): void {
+    // No tutorials exist in this build, so there is nothing to offer.
+  }
+}

@@ -1,0 +1,34 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_BASE_URL?: string;
+  readonly VITE_VERIFICATION_KEY?: string;
+  readonly VITE_IOS_STORE_URL?: string;
+  readonly VITE_ANDROID_STORE_URL?: string;
+  readonly VITE_SUPPORT_URL?: string;
+  readonly VITE_ANALYTICS_TRACKER_ID?: string;
+  readonly VITE_POSITION_LOOKUP_URL?: string;
+  readonly VITE_ADMIN_ENTRY_EMAIL?: string;
+  readonly VITE_FACEBOOK_PLACEHOLDER_PASSWORD?: string;
+  readonly VITE_CLIENT_KIND?: string;
+  readonly VITE_ANDROID_PUSH_SENDER_ID?: string;
+  readonly VITE_FACEBOOK_APP_ID?: string;
+  readonly VITE_INSPECTOR_AGENT_URL?: string;
+  /** "true" only in the end-to-end build. */
+  readonly VITE_TEST_HOOKS?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}
+
+// Ionic ships this module without its own declaration.
+declare module '@ionic/core/components/ion-icon.js' {
+  export const defineCustomElement: () => void;
+}

@@ -1,0 +1,117 @@
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
+import '@ionic/core/css/padding.css';
+import '@ionic/core/css/text-alignment.css';
+import './theme/variables.css';
+import './theme/app.css';
+
+import { initialize } from '@ionic/core/components';
+import { createApp, markRaw, reactive } from 'vue';
+import AppHost from './components/AppHost.vue';
+import { BaseCtrl } from './controllers/baseCtrl.ts';
+import { registerBackKey } from './navigation/backKey.ts';
+import { Navigator, type AddressBar } from './navigation/navigator.ts';
+import { ViewCache } from './navigation/views.ts';
+import type { Platform } from './platform/index.ts';
+import { createPlatform } from './platform/select.ts';
+import { FALLBACK_ADDRESS, frames, screens } from './screens.ts';
+import { PopupService } from './services/popupService.ts';
+import { loadSettings, type Settings } from './settings.ts';
+import { readPackagedFileNow, startAddress, storePackagedLookupData } from './startup.ts';
+
+function ignore(): void {
+  // Start-up facilities that fail leave the app usable as it is.
+}
+
+/** The address stays in the hash, rewritten in place: the browser's history is the shell's. */
+const addressBar: AddressBar = {
+  write(address) {
+    history.replaceState(history.state, '', `#${address}`);
+  },
+};
+
+function showFatal(message: string): void {
+  const box = document.createElement('pre');
+  box.style.cssText = 'white-space:pre-wrap;padding:16px;font:14px monospace;color:#a93226';
+  box.textContent = message;
+  document.body.replaceChildren(box);
+}
+
+/** Downloaded code that runs unchecked: development builds only. */
+function loadInspectorAgent(settings: Settings): void {
+  if (!import.meta.env.DEV || settings.inspectorAgentUrl === '') return;
+  const script = document.createElement('script');
+  script.src = settings.inspectorAgentUrl;
+  document.body.appendChild(script);
+}
+
+function exposeTestHooks(platform: Platform): void {
+  if (import.meta.env.VITE_TEST_HOOKS === 'true') {
+    (window as unknown as { __mirvantaTest: object }).__mirvantaTest = {
+      credentials: platform.credentials,
+      store: platform.store,
+    };
+  }
+}
+
+async function start(): Promise<void> {
+  let settings: Settings;
+  try {
+    settings = loadSettings(import.meta.env);
+  } catch (error) {
+    showFatal(error instanceof Error ? error.message : String(error));
+    return;
+  }
+  const platform: Platform = markRaw(await createPlatform());
+
+  // 1. The lookup tables, before anything else reads them.
+  storePackagedLookupData(platform.store, () => readPackagedFileNow('lookupdata.txt'));
+
+  // 2. Device ready: splash away, analytics on.
+  platform.shell.ready()
+    .then(() => {
+      platform.shell.hideSplash().catch(ignore);
+      if (settings.analyticsTrackerId !== '') platform.analytics.start(settings.analyticsTrackerId).catch(ignore);
+    })
+    .catch(ignore);
+
+  // 3. Navigation and the screen map.
+  initialize({ swipeBackEnabled: false });
+  const views = new ViewCache();
+  const navigator = markRaw(new Navigator<BaseCtrl>({
+    frames,
+    screens,
+    fallbackAddress: FALLBACK_ADDRESS,
+    toast: platform.toast,
+    analytics: platform.analytics,
+    addressBar,
+    wrap: (controller) => reactive(controller) as typeof controller,
+    prepare: (state) => views.prepare(state),
+  }));
+  window.addEventListener('popstate', () => {
+    setTimeout(() => {
+      if (navigator.current) addressBar.write(navigator.current.address);
+    }, 0);
+  });
+
+  // 4. The back key and the phone's chrome.
+  registerBackKey(platform.shell, navigator, new PopupService(platform.popup));
+  platform.shell.ready().then(() => platform.shell.configureChrome()).catch(ignore);
+
+  // 5. The session root, then automatic sign-in.
+  const root = reactive(new BaseCtrl(platform, settings, navigator)) as BaseCtrl;
+  root.start();
+  createApp(AppHost, { root, navigator, views }).mount('#app');
+  exposeTestHooks(platform);
+  void root.InitializeBase();
+
+  // 6. The remote page-inspection agent.
+  loadInspectorAgent(settings);
+
+  // 7. The start screen; a signed-in screen is never restored without its session.
+  await navigator.start(startAddress(location.hash, (a) => navigator.resolve(a), FALLBACK_ADDRESS));
+}
+
+void start();

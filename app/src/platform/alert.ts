@@ -1,0 +1,4 @@
+/** A plain blocking alert. */
+export interface AlertPort {
+  alert(message: string): void;
+}

@@ -1,0 +1,47 @@
+import { Capacitor } from '@capacitor/core';
+import type { Platform } from './index.ts';
+import { WindowAlert } from './web/alert.ts';
+import { NoAnalytics } from './web/analytics.ts';
+import { WebBrowser } from './web/browser.ts';
+import { BusyOverlay } from './web/busy.ts';
+import { SystemClock } from './web/clock.ts';
+import { WebCredentialStore } from './web/credentialStore.ts';
+import { WebDevice } from './web/device.ts';
+import { FetchHttp } from './web/http.ts';
+import { LocalStorageStore } from './web/keyValueStore.ts';
+import { DomPopup } from './web/popup.ts';
+import { WebShare } from './web/share.ts';
+import { WebShell } from './web/shell.ts';
+import { DomToastHost } from './web/toast.ts';
+
+/**
+ * Picks the adapters once, at start: Capacitor's plugins on a phone, the browser's own facilities
+ * elsewhere. The page-drawn ones (toasts, popups, spinner) and HTTP serve both. Resolves once the
+ * stored values and device facts have been read, so the app may read them synchronously.
+ */
+export async function createPlatform(): Promise<Platform> {
+  const clock = new SystemClock();
+  const common = {
+    clock,
+    http: new FetchHttp(clock),
+    toast: new DomToastHost(clock),
+    popup: new DomPopup(),
+    busy: new BusyOverlay(),
+    alert: new WindowAlert(),
+    analytics: new NoAnalytics(),
+  };
+  if (Capacitor.isNativePlatform()) {
+    // Loaded on demand so that the plugins stay out of the browser's first bundle.
+    const { createNativeFacilities } = await import('./native/index.ts');
+    return { ...common, ...(await createNativeFacilities()) };
+  }
+  return {
+    ...common,
+    store: new LocalStorageStore(),
+    credentials: new WebCredentialStore(),
+    device: await WebDevice.load(),
+    share: new WebShare(),
+    browser: new WebBrowser(),
+    shell: new WebShell(),
+  };
+}

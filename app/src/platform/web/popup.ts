@@ -1,0 +1,90 @@
+import type { PopupHandle, PopupOptions, PopupPort } from '../popup.ts';
+import './popup.css';
+
+let nextId = 0;
+
+/**
+ * A small alert-style popup of our own: unlike Ionic's alert it can show a picture, and it never
+ * closes by itself. Neither the backdrop nor the back key closes it, only its buttons or the handle.
+ */
+export class DomPopup implements PopupPort {
+  constructor(private readonly doc: Document = document) {}
+
+  open(options: PopupOptions): PopupHandle {
+    const doc = this.doc;
+    const id = `mv-popup-${++nextId}`;
+    const backdrop = doc.createElement('div');
+    backdrop.className = 'mv-popup-backdrop';
+
+    const dialog = doc.createElement('div');
+    dialog.className = 'mv-popup';
+    dialog.setAttribute('role', 'alertdialog');
+    dialog.setAttribute('aria-modal', 'true');
+    backdrop.append(dialog);
+
+    const body = doc.createElement('div');
+    body.className = 'mv-popup-body';
+    dialog.append(body);
+    if (options.title) {
+      const title = doc.createElement('h2');
+      title.className = 'mv-popup-title';
+      title.id = `${id}-title`;
+      title.textContent = options.title;
+      body.append(title);
+      dialog.setAttribute('aria-labelledby', title.id);
+    }
+    if (options.image) {
+      const image = doc.createElement('img');
+      image.className = 'mv-popup-image';
+      image.src = options.image;
+      image.alt = '';
+      body.append(image);
+    }
+    if (options.text) {
+      const text = doc.createElement('p');
+      text.className = 'mv-popup-text';
+      text.id = `${id}-text`;
+      text.textContent = options.text;
+      body.append(text);
+      dialog.setAttribute('aria-describedby', text.id);
+    }
+
+    const previousFocus = doc.activeElement;
+    let open = true;
+    const close = (): void => {
+      if (!open) return;
+      open = false;
+      backdrop.remove();
+      // Back to where the member was, but not into a text field: that would raise the keyboard.
+      if (previousFocus instanceof HTMLElement && previousFocus.isConnected && !isTextEntry(previousFocus)) {
+        previousFocus.focus({ preventScroll: true });
+      }
+    };
+
+    const row = doc.createElement('div');
+    row.className = options.buttons.length > 2 ? 'mv-popup-buttons mv-popup-buttons--stacked' : 'mv-popup-buttons';
+    let focusTarget: HTMLButtonElement | null = null;
+    for (const spec of options.buttons) {
+      const button = doc.createElement('button');
+      button.type = 'button';
+      button.className = spec.primary ? 'mv-popup-button mv-popup-button--primary' : 'mv-popup-button';
+      button.textContent = spec.text;
+      button.addEventListener('click', () => {
+        if (!open) return;
+        close();
+        spec.onTap?.();
+      });
+      row.append(button);
+      if (spec.primary || !focusTarget) focusTarget = button;
+    }
+    dialog.append(row);
+
+    doc.body.append(backdrop);
+    focusTarget?.focus({ preventScroll: true });
+    return { close };
+  }
+}
+
+function isTextEntry(el: HTMLElement): boolean {
+  return el.isContentEditable || el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement;
+}

@@ -1,0 +1,115 @@
+/**
+ * Every setting of the app, read from the build environment (`VITE_...` variables, see
+ * `SETTINGS_TABLE`) with defaults that work against a local service. Checked once at start:
+ * a malformed value stops the app with a message naming the variable.
+ */
+export interface Settings {
+  /** Address of the back-end service, ending with "/"; every service path is appended to it. */
+  baseUrl: string;
+  /** 32-character ASCII key of the verification token, shared with the service. */
+  verificationKey: string;
+  iosStoreUrl: string;
+  androidStoreUrl: string;
+  supportUrl: string;
+  /** Empty: screen views are not reported. */
+  analyticsTrackerId: string;
+  /** Empty: the position is not looked up before sign-in and registration. */
+  positionLookupUrl: string;
+  /** Entering this address in password recovery opens the administrators' sign-in. */
+  adminEntryEmail: string;
+  /** Password sent for accounts registered through Facebook; the member never sees it. */
+  facebookPlaceholderPassword: string;
+  /** First word of `ApplicationVersion` in the registration request. */
+  clientKind: string;
+  /** Sender number of the push account, handed to the push facility on Android. */
+  androidPushSenderId: string;
+  facebookAppId: string;
+  /** Script address of a remote page-inspection agent; loaded only by development builds. */
+  inspectorAgentUrl: string;
+}
+
+type Check = 'baseUrl' | 'key32' | 'url' | 'optionalUrl' | 'email' | 'text' | 'optionalText';
+
+interface SettingEntry {
+  variable: string;
+  fallback: string;
+  check: Check;
+  meaning: string;
+}
+
+const DEV_VERIFICATION_KEY = 'MirvantaDevVerificationKey000032';
+
+export const SETTINGS_TABLE: Record<keyof Settings, SettingEntry> = {
+  baseUrl: { variable: 'VITE_BASE_URL', fallback: '/api/', check: 'baseUrl', meaning: 'address of the back-end service, ending with "/" (relative: same origin as the app)' },
+  verificationKey: { variable: 'VITE_VERIFICATION_KEY', fallback: DEV_VERIFICATION_KEY, check: 'key32', meaning: '32-character key of the verification token; must equal the service\'s VERIFICATION_KEY' },
+  iosStoreUrl: { variable: 'VITE_IOS_STORE_URL', fallback: 'https://apps.apple.com/app/mirvanta/id0000000000', check: 'url', meaning: 'store page shared and opened on iOS' },
+  androidStoreUrl: { variable: 'VITE_ANDROID_STORE_URL', fallback: 'https://play.google.com/store/apps/details?id=app.mirvanta', check: 'url', meaning: 'store page shared and opened on Android and elsewhere' },
+  supportUrl: { variable: 'VITE_SUPPORT_URL', fallback: 'https://mirvanta.app/support', check: 'url', meaning: 'support site, linked from the deleted and disabled notices' },
+  analyticsTrackerId: { variable: 'VITE_ANALYTICS_TRACKER_ID', fallback: '', check: 'optionalText', meaning: 'analytics tracker id; empty: no screen views are reported' },
+  positionLookupUrl: { variable: 'VITE_POSITION_LOOKUP_URL', fallback: '', check: 'optionalUrl', meaning: 'position lookup (GET, JSON with lat, lon, countryCode); empty: not asked' },
+  adminEntryEmail: { variable: 'VITE_ADMIN_ENTRY_EMAIL', fallback: 'admin@demo.mirvanta.test', check: 'email', meaning: 'address that, typed in password recovery, opens the administrators\' sign-in' },
+  facebookPlaceholderPassword: { variable: 'VITE_FACEBOOK_PLACEHOLDER_PASSWORD', fallback: 'Facebook-Placeholder-2026', check: 'text', meaning: 'password sent for accounts registered through Facebook' },
+  clientKind: { variable: 'VITE_CLIENT_KIND', fallback: 'Mobile', check: 'text', meaning: 'word before the version in ApplicationVersion ("Mobile 3.0.0.5")' },
+  androidPushSenderId: { variable: 'VITE_ANDROID_PUSH_SENDER_ID', fallback: '', check: 'optionalText', meaning: 'push sender number on Android; empty: push registration is not offered there' },
+  facebookAppId: { variable: 'VITE_FACEBOOK_APP_ID', fallback: '', check: 'optionalText', meaning: 'Facebook application id' },
+  inspectorAgentUrl: { variable: 'VITE_INSPECTOR_AGENT_URL', fallback: '', check: 'optionalUrl', meaning: 'remote page-inspection agent script; loaded only in development builds (npm run dev)' },
+};
+
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Invalid app settings:\n${problems.join('\n')}`);
+    this.name = 'SettingsError';
+  }
+}
+
+function isAbsoluteUrl(value: string): boolean {
+  try {
+    const url = new URL(value);
+    return url.protocol === 'https:' || url.protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
+function problemWith(check: Check, value: string): string | null {
+  switch (check) {
+    case 'baseUrl':
+      if (!value.endsWith('/')) return 'must end with "/"';
+      return value.startsWith('/') || isAbsoluteUrl(value) ? null : 'must be an absolute http(s) address or a path starting with "/"';
+    case 'key32':
+      return /^[\x20-\x7e]{32}$/.test(value) ? null : 'must be exactly 32 printable ASCII characters';
+    case 'url':
+      return isAbsoluteUrl(value) ? null : 'must be an absolute http(s) address';
+    case 'optionalUrl':
+      return value === '' || isAbsoluteUrl(value) ? null : 'must be empty or an absolute http(s) address';
+    case 'email':
+      return /^[^\s@]+@[^\s@]+$/.test(value) ? null : 'must be an e-mail address';
+    case 'text':
+      return value.trim() !== '' ? null : 'must not be empty';
+    case 'optionalText':
+      return null;
+  }
+}
+
+/** Reads and checks every setting; throws a SettingsError listing all malformed values. */
+export function loadSettings(env: Record<string, unknown>): Settings {
+  const values: Partial<Record<keyof Settings, string>> = {};
+  const problems: string[] = [];
+  for (const [name, entry] of Object.entries(SETTINGS_TABLE) as [keyof Settings, SettingEntry][]) {
+    const raw = env[entry.variable];
+    const value = typeof raw === 'string' && raw !== '' ? raw.trim() : entry.fallback;
+    const problem = problemWith(entry.check, value);
+    if (problem) problems.push(`${entry.variable} ${problem}`);
+    values[name] = value;
+  }
+  if (problems.length > 0) throw new SettingsError(problems);
+  return Object.freeze(values as Settings);
+}
+
+/** Markdown table of the settings, as the README shows it. */
+export function settingsTableMarkdown(): string {
+  const rows = Object.values(SETTINGS_TABLE).map(
+    (s) => `| \`${s.variable}\` | ${s.fallback === '' ? '(empty)' : `\`${s.fallback}\``} | ${s.meaning} |`,
+  );
+  return ['| Variable | Default | Meaning |', '|---|---|---|', ...rows].join('\n');
+}

@@ -1,0 +1,212 @@
+import type { AlertPort } from '../../src/platform/alert.ts';
+import type { AnalyticsPort } from '../../src/platform/analytics.ts';
+import type { BrowserPort } from '../../src/platform/browser.ts';
+import type { BusyIndicatorPort } from '../../src/platform/busy.ts';
+import type { CredentialStorePort } from '../../src/platform/credentialStore.ts';
+import type { DeviceInfo, DevicePort } from '../../src/platform/device.ts';
+import type { KeyValueStorePort } from '../../src/platform/keyValueStore.ts';
+import type { PopupHandle, PopupOptions, PopupPort } from '../../src/platform/popup.ts';
+import type { SharePort } from '../../src/platform/share.ts';
+import type { ShellPort } from '../../src/platform/shell.ts';
+import type { ToastKind, ToastPort } from '../../src/platform/toast.ts';
+import { unexpected } from './strict.ts';
+
+export class FakeStore implements KeyValueStorePort {
+  readonly values = new Map<string, string>();
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
+  }
+
+  getItem(key: string): string | null {
+    return this.values.get(key) ?? null;
+  }
+
+  setItem(key: string, value: string): void {
+    this.values.set(key, value);
+  }
+
+  removeItem(key: string): void {
+    this.values.delete(key);
+  }
+}
+
+export class FakeCredentials implements CredentialStorePort {
+  readonly values = new Map<string, string>();
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
+  }
+
+  get(key: string): Promise<string | null> {
+    return Promise.resolve(this.values.get(key) ?? null);
+  }
+
+  set(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+    return Promise.resolve();
+  }
+
+  remove(key: string): Promise<void> {
+    this.values.delete(key);
+    return Promise.resolve();
+  }
+}
+
+/** Keeps the order of everything done to the toasts, and what is showing now. */
+export class FakeToast implements ToastPort {
+  /** "clear", or "kind: message" per toast shown. */
+  readonly log: string[] = [];
+  visible: string[] = [];
+
+  show(kind: ToastKind, message: string): void {
+    this.log.push(`${kind}: ${message}`);
+    this.visible.push(`${kind}: ${message}`);
+  }
+
+  clear(): void {
+    this.log.push('clear');
+    this.visible = [];
+  }
+}
+
+export class FakeBusy implements BusyIndicatorPort {
+  readonly log: ('show' | 'hide')[] = [];
+
+  show(): void {
+    this.log.push('show');
+  }
+
+  hide(): void {
+    this.log.push('hide');
+  }
+}
+
+export interface OpenPopup {
+  options: PopupOptions;
+  open: boolean;
+}
+
+export class FakePopup implements PopupPort {
+  readonly popups: OpenPopup[] = [];
+
+  open(options: PopupOptions): PopupHandle {
+    const popup: OpenPopup = { options, open: true };
+    this.popups.push(popup);
+    return { close: () => { popup.open = false; } };
+  }
+
+  get openOnes(): OpenPopup[] {
+    return this.popups.filter((p) => p.open);
+  }
+
+  /** Taps a button of the latest open popup, as the member would: it closes, then the button acts. */
+  tap(text: string): void {
+    const popup = this.openOnes.at(-1);
+    const button = popup?.options.buttons.find((b) => b.text === text);
+    if (!popup || !button) throw new Error(`No open popup with a "${text}" button`);
+    popup.open = false;
+    button.onTap?.();
+  }
+}
+
+export class FakeAlert implements AlertPort {
+  readonly messages: string[] = [];
+
+  alert(message: string): void {
+    this.messages.push(message);
+  }
+}
+
+export class FakeShare implements SharePort {
+  readonly shared: { message: string; url: string }[] = [];
+  private outcome: { fails: string } | 'succeeds' | null = null;
+
+  succeeds(): this {
+    this.outcome = 'succeeds';
+    return this;
+  }
+
+  fails(message: string): this {
+    this.outcome = { fails: message };
+    return this;
+  }
+
+  share(message: string, url: string): Promise<void> {
+    this.shared.push({ message, url });
+    if (this.outcome === null) return Promise.reject(unexpected(`share ${message} ${url}`));
+    if (this.outcome === 'succeeds') return Promise.resolve();
+    return Promise.reject(new Error(this.outcome.fails));
+  }
+}
+
+export class FakeBrowser implements BrowserPort {
+  readonly opened: string[] = [];
+
+  open(url: string): Promise<void> {
+    this.opened.push(url);
+    return Promise.resolve();
+  }
+}
+
+export class FakeAnalytics implements AnalyticsPort {
+  readonly started: string[] = [];
+  readonly views: string[] = [];
+  /** "reject" or "throw": analytics that is not there. */
+  failure: 'reject' | 'throw' | null = null;
+
+  start(trackerId: string): Promise<void> {
+    this.started.push(trackerId);
+    return Promise.resolve();
+  }
+
+  trackView(name: string): Promise<void> {
+    if (this.failure === 'throw') throw new Error('analytics is not available');
+    if (this.failure === 'reject') return Promise.reject(new Error('analytics is not available'));
+    this.views.push(name);
+    return Promise.resolve();
+  }
+}
+
+export class FakeDevice implements DevicePort {
+  constructor(private readonly details: DeviceInfo | null = null) {}
+
+  info(): DeviceInfo | null {
+    return this.details;
+  }
+}
+
+export class FakeShell implements ShellPort {
+  readonly backActions: { priority: number; action: () => void }[] = [];
+  exits = 0;
+  readonly log: string[] = [];
+
+  ready(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  hideSplash(): Promise<void> {
+    this.log.push('hideSplash');
+    return Promise.resolve();
+  }
+
+  configureChrome(): Promise<void> {
+    this.log.push('configureChrome');
+    return Promise.resolve();
+  }
+
+  onBackButton(priority: number, action: () => void): void {
+    this.backActions.push({ priority, action });
+  }
+
+  exitApp(): void {
+    this.exits += 1;
+  }
+
+  /** The hardware key: the highest-priority action runs, the latest among equals. */
+  pressBack(): void {
+    const chosen = [...this.backActions].sort((a, b) => a.priority - b.priority).at(-1);
+    if (!chosen) throw unexpected('back key with no action registered');
+    chosen.action();
+  }
+}

@@ -1,0 +1,23 @@
+import vue from '@vitejs/plugin-vue';
+import { defineConfig } from 'vite';
+
+/** The framework in a chunk of its own: it changes less often than the app. */
+function manualChunks(id: string): string | undefined {
+  if (/[\\/]node_modules[\\/](@vue|vue)[\\/]/.test(id)) return 'vue';
+  return undefined;
+}
+
+export default defineConfig({
+  base: './',
+  plugins: [
+    vue({
+      template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } },
+    }),
+  ],
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    rollupOptions: { output: { manualChunks } },
+  },
+});
