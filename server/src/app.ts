@@ -1,6 +1,7 @@
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { authenticator } from './auth/authenticate.ts';
+import { registerLookupRoutes } from './areas/lookup/routes.ts';
 import { registerProfileRoutes } from './areas/profile/routes.ts';
 import { registerSessionRoutes } from './areas/session/routes.ts';
 import type { Db } from './db/schema.ts';
@@ -44,5 +45,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const authenticate = authenticator(ctx);
   registerSessionRoutes(app, ctx);
   registerProfileRoutes(app, ctx, authenticate);
+  registerLookupRoutes(app, ctx);
   return app;
 }

@@ -247,7 +247,7 @@ const COUNTRY_ROWS: readonly CountryRow[] = [
 ];
 
 /** Countries by number, as stored in a member's details. */
-export const Countries: LookupTable = COUNTRY_ROWS.map(([value, , name]) => ({ Value: value, Description: name }));
+export const Countries: LookupTable = /* @__PURE__ */ COUNTRY_ROWS.map(([value, , name]) => ({ Value: value, Description: name }));
 
 /** The same rows keyed by two-letter code (the United Kingdom is "UK"), for registration. */
-export const CountriesWithCode: LookupTable = COUNTRY_ROWS.map(([, code, name]) => ({ Value: code, Description: name }));
+export const CountriesWithCode: LookupTable = /* @__PURE__ */ COUNTRY_ROWS.map(([, code, name]) => ({ Value: code, Description: name }));

@@ -4,7 +4,7 @@ import { Countries, CountriesWithCode } from './countries.ts';
 import { IncomeCurrencyOptions } from './currencies.ts';
 import { Languages } from './languages.ts';
 import { Heights, SiblingCount } from './ruleTables.ts';
-import * as shortTables from './shortTables.ts';
+import { shortTables } from './shortTables.ts';
 
 const tables = {
   Countries,

@@ -1,4 +1,3 @@
-import type { LookupRow } from '@mirvanta/contracts';
 import { PROFILE_DETAIL_COLUMNS } from '../db/schema.ts';
 import type { ProfileDetailColumn, ProfileDetailColumns } from '../db/schema.ts';
 import { lookupTables } from '../lookup/tables.ts';
@@ -74,11 +73,11 @@ export const DETAIL_TABLES: Readonly<Record<ProfileDetailColumn, LookupTableName
 };
 
 const numbers = (table: LookupTableName): number[] =>
-  (lookupTables[table] as readonly LookupRow[]).map((row) => row.Value).filter((v): v is number => typeof v === 'number');
+  (lookupTables[table]).map((row) => row.Value).filter((v): v is number => typeof v === 'number');
 
 /** Values of the rows whose description is one of the names, in the order of the names. */
 function valuesNamed(table: LookupTableName, names: readonly string[]): number[] {
-  const rows = lookupTables[table] as readonly LookupRow[];
+  const rows = lookupTables[table];
   return names
     .map((name) => rows.find((row) => row.Description.toLowerCase() === name.toLowerCase())?.Value)
     .filter((v): v is number => typeof v === 'number');
@@ -133,7 +132,7 @@ function pickLanguages(random: Random, country: number): number[] {
   if (tongues.length > 0) add(random.pick(tongues));
   add(ENGLISH);
   add(languageByName('Arabic'));
-  // With a partial language table, fall back on whatever rows exist.
+  // Fill up to three with any languages when the preferred ones are already taken.
   for (const v of random.sample(allLanguages, 3)) add(v);
   return chosen.slice(0, 3);
 }
