@@ -13,7 +13,7 @@ export interface Settings {
   supportUrl: string;
   /** Empty: screen views are not reported. */
   analyticsTrackerId: string;
-  /** Empty: the position is not looked up before sign-in and registration. */
+  /** Asked before sign-in and registration; absolute, or a path on the app's own origin. */
   positionLookupUrl: string;
   /** Entering this address in password recovery opens the administrators' sign-in. */
   adminEntryEmail: string;
@@ -28,7 +28,7 @@ export interface Settings {
   inspectorAgentUrl: string;
 }
 
-type Check = 'baseUrl' | 'key32' | 'url' | 'optionalUrl' | 'email' | 'text' | 'optionalText';
+type Check = 'baseUrl' | 'key32' | 'url' | 'optionalUrl' | 'optionalAddress' | 'email' | 'text' | 'optionalText';
 
 interface SettingEntry {
   variable: string;
@@ -46,7 +46,7 @@ export const SETTINGS_TABLE: Record<keyof Settings, SettingEntry> = {
   androidStoreUrl: { variable: 'VITE_ANDROID_STORE_URL', fallback: 'https://play.google.com/store/apps/details?id=app.mirvanta', check: 'url', meaning: 'store page shared and opened on Android and elsewhere' },
   supportUrl: { variable: 'VITE_SUPPORT_URL', fallback: 'https://mirvanta.app/support', check: 'url', meaning: 'support site, linked from the deleted and disabled notices' },
   analyticsTrackerId: { variable: 'VITE_ANALYTICS_TRACKER_ID', fallback: '', check: 'optionalText', meaning: 'analytics tracker id; empty: no screen views are reported' },
-  positionLookupUrl: { variable: 'VITE_POSITION_LOOKUP_URL', fallback: '', check: 'optionalUrl', meaning: 'position lookup (GET, JSON with lat, lon, countryCode); empty: not asked' },
+  positionLookupUrl: { variable: 'VITE_POSITION_LOOKUP_URL', fallback: '/standins/position', check: 'optionalAddress', meaning: 'position lookup (GET, JSON with lat, lon, countryCode); the default is the service\'s development stand-in, so a release build sets a real one' },
   adminEntryEmail: { variable: 'VITE_ADMIN_ENTRY_EMAIL', fallback: 'admin@demo.mirvanta.test', check: 'email', meaning: 'address that, typed in password recovery, opens the administrators\' sign-in' },
   facebookPlaceholderPassword: { variable: 'VITE_FACEBOOK_PLACEHOLDER_PASSWORD', fallback: 'Facebook-Placeholder-2026', check: 'text', meaning: 'password sent for accounts registered through Facebook' },
   clientKind: { variable: 'VITE_CLIENT_KIND', fallback: 'Mobile', check: 'text', meaning: 'word before the version in ApplicationVersion ("Mobile 3.0.0.5")' },
@@ -82,6 +82,8 @@ function problemWith(check: Check, value: string): string | null {
       return isAbsoluteUrl(value) ? null : 'must be an absolute http(s) address';
     case 'optionalUrl':
       return value === '' || isAbsoluteUrl(value) ? null : 'must be empty or an absolute http(s) address';
+    case 'optionalAddress':
+      return value === '' || isAbsoluteUrl(value) || /^\/(?!\/)/.test(value) ? null : 'must be empty, an absolute http(s) address or a path starting with "/"';
     case 'email':
       return /^[^\s@]+@[^\s@]+$/.test(value) ? null : 'must be an e-mail address';
     case 'text':

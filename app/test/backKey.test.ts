@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BACK_KEY_PRIORITY, EXIT_QUESTION, registerBackKey } from '../src/navigation/backKey.ts';
+import { noConnection } from './fakes/http.ts';
 import { useStrictFakes } from './fakes/platform.ts';
 import { makeRoot, settle } from './support/root.ts';
 
@@ -7,6 +8,8 @@ useStrictFakes();
 
 async function at(...names: string[]) {
   const t = makeRoot();
+  // The sign-in screen asks where the phone is as it opens.
+  if (names.includes('public.sign_in')) t.http.on('GET', t.root.settings.positionLookupUrl, noConnection());
   registerBackKey(t.shell, t.navigator, t.root.popupService);
   for (const name of names) await t.navigator.go(name);
   return t;

@@ -75,6 +75,7 @@ describe('automatic sign-in', () => {
   it('after three failed connections opens the sign-in screen; a later failure does not retry', async () => {
     const t = await started({ credentials: CREDENTIALS });
     t.http.on('POST', 'SessionApi/Login', noConnection(), noConnection(), noConnection());
+    t.http.on('GET', settings.positionLookupUrl, noConnection());
     await t.root.InitializeBase();
     expect(t.http.sent('SessionApi/Login')).toHaveLength(3);
     expect(t.toast.log.filter((l) => l === CONNECTION)).toHaveLength(3);
@@ -100,8 +101,9 @@ describe('automatic sign-in', () => {
   it('a refusal opens the sign-in screen and shows the refusal again after the change', async () => {
     const t = await started({ credentials: { ...CREDENTIALS, Password: 'wrong' } });
     t.http.on('POST', 'SessionApi/Login', refused('Invalid email or password.', 'Try again.'));
+    t.http.on('GET', settings.positionLookupUrl, noConnection());
     await t.root.InitializeBase();
-    expect(t.http.requests).toHaveLength(1);
+    expect(t.http.sent('SessionApi/Login')).toHaveLength(1);
     expect(t.navigator.current?.name).toBe('public.sign_in');
     expect(t.toast.log).toEqual([
       'clear', 'error: Invalid email or password.', 'error: Try again.',

@@ -3,3 +3,4 @@ export * from './session.ts';
 export * from './profile.ts';
 export * from './lookup.ts';
 export * from './lookupTables/index.ts';
+export * from './registration.ts';

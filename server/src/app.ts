@@ -1,14 +1,22 @@
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { authenticator } from './auth/authenticate.ts';
+import { AccountMail } from './areas/account/accountMail.ts';
+import { registerAccountRoutes } from './areas/account/routes.ts';
 import { registerLookupRoutes } from './areas/lookup/routes.ts';
 import { registerProfileRoutes } from './areas/profile/routes.ts';
+import { registerRegistrationRoutes } from './areas/registration/routes.ts';
 import { registerSessionRoutes } from './areas/session/routes.ts';
 import type { Db } from './db/schema.ts';
 import type { AppContext } from './http/context.ts';
 import { handleError, handleFrameworkError } from './http/errors.ts';
 import { notFoundHandler, registerStatic } from './http/static.ts';
+import { Mailer } from './mail/mailer.ts';
+import type { MailTransport } from './mail/port.ts';
+import { createMailTransport } from './mail/transport.ts';
+import { registerPages } from './pages/routes.ts';
 import type { Settings } from './settings.ts';
+import { registerStandins } from './standins/routes.ts';
 
 export interface AppOptions {
   settings: Settings;
@@ -16,6 +24,8 @@ export interface AppOptions {
   /** The clock; defaults to the system clock. */
   now?: () => Date;
   logger?: FastifyServerOptions['logger'];
+  /** Where mail leaves; defaults to the transport the settings name. */
+  mailTransport?: MailTransport;
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -42,9 +52,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const hasApp = await registerStatic(app, settings);
   app.setNotFoundHandler(notFoundHandler(hasApp));
 
+  const mailer = new Mailer(options.mailTransport ?? createMailTransport(settings, app.log, ctx.now), db, app.log, ctx.now);
+  // Mail still on its way is sent before the app lets go of the database.
+  app.addHook('onClose', () => mailer.close());
+  const accountMail = new AccountMail(ctx, mailer);
+
   const authenticate = authenticator(ctx);
-  registerSessionRoutes(app, ctx);
+  registerSessionRoutes(app, ctx, accountMail);
   registerProfileRoutes(app, ctx, authenticate);
   registerLookupRoutes(app, ctx);
+  registerRegistrationRoutes(app, ctx, accountMail);
+  registerAccountRoutes(app, ctx, authenticate, accountMail);
+  await registerPages(app, ctx);
+  registerStandins(app, settings);
   return app;
 }

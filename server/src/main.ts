@@ -19,6 +19,9 @@ function readSettings(): Settings {
 
 async function main(): Promise<void> {
   const settings = readSettings();
+  if (settings.nodeEnv === 'production' && settings.publicBaseUrl === '') {
+    console.warn('PUBLIC_BASE_URL is not set: links in mails will point at http://localhost. Set it to the address members reach.');
+  }
   const handle = openDatabase({
     url: settings.databaseUrl,
     sqliteFile: sqliteFile(settings),

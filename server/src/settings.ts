@@ -1,5 +1,6 @@
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { lookupData } from '@mirvanta/contracts';
 
 /** The repository's root folder; relative folder settings are taken from here, not from the cwd. */
 export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -15,6 +16,8 @@ interface SettingDefinition<T> {
   env: string;
   /** The default as it would be written in the environment. */
   defaultText: string;
+  /** The default when NODE_ENV=production, when it differs. */
+  productionDefaultText?: string;
   meaning: string;
   parse(raw: string): T;
 }
@@ -85,6 +88,11 @@ function oneOf<T extends string>(env: string, fallback: T, meaning: string, valu
   };
 }
 
+/** The same definition with another default in production. */
+function inProduction<T>(definition: SettingDefinition<T>, productionDefaultText: string): SettingDefinition<T> {
+  return { ...definition, productionDefaultText, meaning: `${definition.meaning} (default in production: ${productionDefaultText})` };
+}
+
 const minLength = (n: number) => (value: string) => (value.length >= n ? null : `expected at least ${n} characters`);
 
 const definitions = {
@@ -146,6 +154,60 @@ const definitions = {
   loginWindowSeconds: integer('LOGIN_WINDOW_SECONDS', 900, 'length of the sign-in rate-limit window', 1, 86400),
   minPointsForSearch: integer('MIN_POINTS_FOR_SEARCH', 150, 'profile points at which search becomes active', 0, 100000),
   bodyLimitBytes: integer('BODY_LIMIT_BYTES', 8 * 1024 * 1024, 'largest accepted request body', 1024, 100 * 1024 * 1024),
+  publicBaseUrl: text(
+    'PUBLIC_BASE_URL',
+    '',
+    'address of the service as members reach it, used in the links of e-mails; empty: http://localhost:<PORT>',
+    (v) => (v === '' || /^https?:\/\/[^\s/?#]+(\/[^\s?#]*)?$/.test(v) ? null : 'expected an http(s) address without query'),
+  ),
+  mailTransport: inProduction(
+    oneOf('MAIL_TRANSPORT', 'outbox', 'how mail leaves: "outbox" writes each mail to DATA_DIR/outbox/ (development only), "smtp" sends it', ['outbox', 'smtp'] as const),
+    'smtp',
+  ),
+  mailFrom: text('MAIL_FROM', 'Mirvanta <no-reply@mirvanta.test>', 'sender of the mails the service sends', (v) =>
+    /\S+@\S+/.test(v) ? null : 'expected an e-mail address, optionally with a name: Name <address>',
+  ),
+  smtpHost: text('SMTP_HOST', 'localhost', 'SMTP server for MAIL_TRANSPORT=smtp', (v) => (v.trim() === '' ? 'expected a host name' : null)),
+  smtpPort: integer('SMTP_PORT', 587, 'SMTP server port', 1, 65535),
+  smtpSecure: flag('SMTP_SECURE', false, 'connect to the SMTP server over TLS from the start (port 465); false upgrades with STARTTLS when offered'),
+  smtpUser: text('SMTP_USER', '', 'SMTP user name; empty: no authentication'),
+  smtpPassword: text('SMTP_PASSWORD', '', 'SMTP password'),
+  emailVerificationTtlHours: integer('EMAIL_VERIFICATION_TTL_HOURS', 72, 'hours an e-mail verification link stays valid', 1, 8760),
+  passwordResetTtlMinutes: integer('PASSWORD_RESET_TTL_MINUTES', 60, 'minutes a password reset link stays valid', 5, 10080),
+  accountMailMax: integer(
+    'ACCOUNT_MAIL_MAX',
+    5,
+    'verification and password reset mails one account receives within ACCOUNT_MAIL_WINDOW_SECONDS; past it a resend is refused and a recovery answers as usual but sends nothing',
+    1,
+    1000,
+  ),
+  accountMailWindowSeconds: integer('ACCOUNT_MAIL_WINDOW_SECONDS', 3600, 'window of ACCOUNT_MAIL_MAX', 1, 604800),
+  recoveryMaxPerAddress: integer(
+    'RECOVERY_MAX_PER_ADDRESS',
+    20,
+    'password recovery requests per client address within RECOVERY_WINDOW_SECONDS before further ones are refused',
+    1,
+    100000,
+  ),
+  recoveryWindowSeconds: integer('RECOVERY_WINDOW_SECONDS', 3600, 'window of RECOVERY_MAX_PER_ADDRESS', 1, 86400),
+  uniquenessCheckMaxPerAddress: integer(
+    'UNIQUENESS_CHECK_MAX_PER_ADDRESS',
+    60,
+    'address and user name availability checks plus registrations per client address within UNIQUENESS_CHECK_WINDOW_SECONDS',
+    1,
+    100000,
+  ),
+  uniquenessCheckWindowSeconds: integer('UNIQUENESS_CHECK_WINDOW_SECONDS', 900, 'window of UNIQUENESS_CHECK_MAX_PER_ADDRESS', 1, 86400),
+  standins: inProduction(
+    flag('STANDINS', true, 'serve the development stand-ins for outside services (GET /standins/position); refused in production'),
+    'false',
+  ),
+  standinPositionCountry: text(
+    'STANDIN_POSITION_COUNTRY',
+    'US',
+    'country code the position stand-in answers (a CountriesWithCode value, e.g. US, UK, PK)',
+    (v) => (lookupData.CountriesWithCode.some((row) => row.Value === v) ? null : 'expected a CountriesWithCode value such as US'),
+  ),
   trustProxy: flag('TRUST_PROXY', false, 'take the client address from X-Forwarded-For (behind a load balancer)'),
   logLevel: oneOf('LOG_LEVEL', 'info', 'log level', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const),
   nodeEnv: oneOf('NODE_ENV', 'development', 'development, test or production', ['development', 'test', 'production'] as const),
@@ -189,9 +251,11 @@ export class SettingsError extends Error {
 export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
   const problems: string[] = [];
   const parsed: Record<string, unknown> = {};
+  const production = env.NODE_ENV === 'production';
   for (const [key, definition] of Object.entries(definitions) as [string, SettingDefinition<unknown>][]) {
     const given = env[definition.env];
-    const raw = given === undefined || given === '' ? definition.defaultText : given;
+    const fallback = production ? (definition.productionDefaultText ?? definition.defaultText) : definition.defaultText;
+    const raw = given === undefined || given === '' ? fallback : given;
     try {
       parsed[key] = definition.parse(raw);
     } catch (error) {
@@ -211,6 +275,10 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
         problems.push(`${name}: the development default must be replaced when NODE_ENV=production`);
       }
     }
+    if (settings.standins) problems.push('STANDINS: the development stand-ins cannot run when NODE_ENV=production');
+    if (settings.mailTransport === 'outbox') {
+      problems.push('MAIL_TRANSPORT: the outbox keeps mail on disk instead of sending it; use smtp when NODE_ENV=production');
+    }
   }
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;
@@ -219,6 +287,16 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
 /** The SQLite file used when DATABASE_URL is empty. */
 export function sqliteFile(settings: Settings): string {
   return resolve(settings.dataDir, 'mirvanta.sqlite');
+}
+
+/** The service's address for links in mails, without a trailing slash. */
+export function publicBaseUrl(settings: Pick<Settings, 'publicBaseUrl' | 'port'>): string {
+  return (settings.publicBaseUrl || `http://localhost:${settings.port}`).replace(/\/+$/, '');
+}
+
+/** Where the mail stand-in writes each mail. */
+export function outboxDir(settings: Pick<Settings, 'dataDir'>): string {
+  return resolve(settings.dataDir, 'outbox');
 }
 
 /** Where stored member pictures live; served under /api/images/. */

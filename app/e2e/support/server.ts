@@ -39,6 +39,10 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       DATABASE_URL: '',
       APP_DIST_DIR: join(repo, 'app/dist-e2e'),
       SEED_DEMO: 'true',
+      // Every test browser comes from 127.0.0.1: per-address limits would count the whole suite as one client.
+      UNIQUENESS_CHECK_MAX_PER_ADDRESS: '10000',
+      PUBLIC_BASE_URL: `http://127.0.0.1:${port}`,
+      LOGIN_MAX_FAILURES_PER_ADDRESS: '10000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

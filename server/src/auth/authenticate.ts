@@ -1,4 +1,5 @@
 import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import type { Db } from '../db/schema.ts';
 import { Refusal } from '../envelope.ts';
 import type { AppContext } from '../http/context.ts';
 import { touchLastOnline } from '../repositories/accounts.ts';
@@ -24,14 +25,17 @@ function headerToken(request: FastifyRequest): string {
   return typeof token === 'string' ? token.trim() : '';
 }
 
+/** Finds the member of a live session; an operation may bring one that loads what it needs in the same query. */
+export type MemberLookup = (db: Db, token: string, now: Date) => Promise<SessionMember | null>;
+
 /** The hook that admits only requests carrying a live session token. */
-export function authenticator(ctx: AppContext): onRequestAsyncHookHandler {
+export function authenticator(ctx: AppContext, lookup: MemberLookup = findSessionMember): onRequestAsyncHookHandler {
   return async (request) => {
     const token = headerToken(request);
     // A real token is 43 characters; anything far off is refused without a query.
     if (token.length < 20 || token.length > 200) throw Refusal.unauthorized();
     const now = ctx.now();
-    const member = await findSessionMember(ctx.db, token, now);
+    const member = await lookup(ctx.db, token, now);
     if (!member) throw Refusal.unauthorized();
     const staleBefore = secondsBefore(now, LAST_ONLINE_RESOLUTION_SECONDS);
     if (member.kind === 'member' && (member.lastOnlineAt === null || member.lastOnlineAt < staleBefore)) {

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely';
 import type { SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.ts';
@@ -24,6 +24,11 @@ export interface DatabaseTarget {
   pgSchema?: string;
   /** Largest number of PostgreSQL connections. */
   pgPoolSize?: number;
+}
+
+/** Which database a Kysely instance talks to, for the few queries written differently for each. */
+export function dialectOf<DB>(db: Kysely<DB>): Dialect {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 
 export function openDatabase(target: DatabaseTarget): DatabaseHandle {

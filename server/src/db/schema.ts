@@ -299,9 +299,23 @@ export interface AccountTokenTable {
   purpose: 'password_reset' | 'email_verification';
   /** SHA-256 of the token, hex; unique. */
   token_hash: string;
+  /** The account's address key when the token was sent; the token holds only while it is unchanged. */
+  email_key: string | null;
   created_at: IsoTime;
   expires_at: IsoTime;
+  /** Used, or replaced by a newer token of the same purpose. */
   used_at: IsoTime | null;
+}
+
+/** How and from where an account was registered; one row per account registered through the app. */
+export interface RegistrationTable {
+  account_id: number;
+  company_id: number | null;
+  device_model: string | null;
+  device_platform: string | null;
+  application_version: string | null;
+  client_address: string | null;
+  created_at: IsoTime;
 }
 
 /** Every sign-in try, kept for rate limiting and the sign-in history. */
@@ -392,6 +406,7 @@ export interface Database {
   devices: DeviceTable;
   sessions: SessionTable;
   account_tokens: AccountTokenTable;
+  registrations: RegistrationTable;
   sign_in_attempts: SignInAttemptTable;
   audit_log: AuditLogTable;
   reports: ReportTable;

@@ -24,21 +24,29 @@ interface OperationSpec {
   path: string;
   body?: JsonSchema;
   querystring?: JsonSchema;
+  /**
+   * The reply's Payload, which must also allow null (failed replies). Without it the Payload is
+   * written as it is; with it, by a serializer compiled for it, which leaves out fields it does
+   * not name.
+   */
+  payload?: JsonSchema;
 }
 
-const envelopeSchema = {
-  type: 'object',
-  properties: {
-    Success: { type: 'boolean' },
-    Messages: { type: 'array', items: { type: 'string' } },
-    Payload: {},
-    ValidationErrors: {
-      type: 'array',
-      items: { type: 'object', properties: { Key: { type: 'string' }, Message: { type: 'string' } } },
+function envelopeSchema(payload: JsonSchema = {}) {
+  return {
+    type: 'object',
+    properties: {
+      Success: { type: 'boolean' },
+      Messages: { type: 'array', items: { type: 'string' } },
+      Payload: payload,
+      ValidationErrors: {
+        type: 'array',
+        items: { type: 'object', properties: { Key: { type: 'string' }, Message: { type: 'string' } } },
+      },
     },
-  },
-  required: ['Success', 'Messages', 'Payload', 'ValidationErrors'],
-} as const;
+    required: ['Success', 'Messages', 'Payload', 'ValidationErrors'],
+  } as const;
+}
 
 function register(
   app: FastifyInstance,
@@ -52,7 +60,7 @@ function register(
     schema: {
       ...(spec.body ? { body: spec.body } : {}),
       ...(spec.querystring ? { querystring: spec.querystring } : {}),
-      response: { 200: envelopeSchema },
+      response: { 200: envelopeSchema(spec.payload) },
     },
     onRequest,
     handler: async (request) => ok(await run(request)),

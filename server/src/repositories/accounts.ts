@@ -1,3 +1,4 @@
+import type { Expression } from 'kysely';
 import type { AccountRow, Db, NewAccount } from '../db/schema.ts';
 import { fromFlag, iso } from '../db/time.ts';
 
@@ -20,7 +21,24 @@ export function emailKey(email: string): string {
   return email.trim().toLowerCase();
 }
 
-export function toAccountRecord(row: AccountRow): AccountRecord {
+/** The columns an AccountRecord is made from. */
+export const ACCOUNT_RECORD_COLUMNS = [
+  'id',
+  'email',
+  'password_hash',
+  'email_verified',
+  'is_user_disabled',
+  'browse_invisibly',
+  'is_notification_permitted',
+  'facebook_id',
+  'facebook_email',
+  'created_at',
+  'last_online_at',
+] as const satisfies readonly (keyof AccountRow)[];
+
+export type AccountRecordRow = Pick<AccountRow, (typeof ACCOUNT_RECORD_COLUMNS)[number]>;
+
+export function toAccountRecord(row: AccountRecordRow): AccountRecord {
   return {
     id: row.id,
     email: row.email,
@@ -34,6 +52,11 @@ export function toAccountRecord(row: AccountRow): AccountRecord {
     createdAt: row.created_at,
     lastOnlineAt: row.last_online_at,
   };
+}
+
+/** The account as a query; the id may be a column of an outer query. */
+export function selectAccountRecord(db: Db, id: number | Expression<number>) {
+  return db.selectFrom('accounts').select(ACCOUNT_RECORD_COLUMNS).where('id', '=', id);
 }
 
 export async function findAccountById(db: Db, id: number): Promise<AccountRecord | null> {

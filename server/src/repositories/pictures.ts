@@ -1,3 +1,4 @@
+import type { Expression } from 'kysely';
 import type { Db, NewPicture, PictureRow } from '../db/schema.ts';
 import { fromFlag } from '../db/time.ts';
 
@@ -15,7 +16,22 @@ export interface PictureRecord {
   createdAt: string;
 }
 
-export function toPictureRecord(row: PictureRow): PictureRecord {
+/** The columns a PictureRecord is made from. */
+export const PICTURE_RECORD_COLUMNS = [
+  'id',
+  'profile_id',
+  'path',
+  'is_approved',
+  'reviewed_at',
+  'is_private',
+  'is_cover',
+  'sort_order',
+  'created_at',
+] as const satisfies readonly (keyof PictureRow)[];
+
+export type PictureRecordRow = Pick<PictureRow, (typeof PICTURE_RECORD_COLUMNS)[number]>;
+
+export function toPictureRecord(row: PictureRecordRow): PictureRecord {
   const review: PictureReview = fromFlag(row.is_approved) ? 'approved' : row.reviewed_at ? 'rejected' : 'pending';
   return {
     id: row.id,
@@ -29,16 +45,19 @@ export function toPictureRecord(row: PictureRow): PictureRecord {
   };
 }
 
-/** Every picture of a member in display order, whatever its review. */
-export async function listPictures(db: Db, profileId: number): Promise<PictureRecord[]> {
-  const rows = await db
+/** Every picture of a member in display order, as a query; the profile may be a column of an outer query. */
+export function selectPictures(db: Db, profileId: number | Expression<number>) {
+  return db
     .selectFrom('pictures')
-    .selectAll()
+    .select(PICTURE_RECORD_COLUMNS)
     .where('profile_id', '=', profileId)
     .orderBy('sort_order')
-    .orderBy('id')
-    .execute();
-  return rows.map(toPictureRecord);
+    .orderBy('id');
+}
+
+/** Every picture of a member in display order, whatever its review. */
+export async function listPictures(db: Db, profileId: number): Promise<PictureRecord[]> {
+  return (await selectPictures(db, profileId).execute()).map(toPictureRecord);
 }
 
 export async function insertPicture(db: Db, picture: NewPicture): Promise<number> {

@@ -1,3 +1,4 @@
+import type { Expression } from 'kysely';
 import type { Db } from '../db/schema.ts';
 
 export interface PreviousSearchRecord {
@@ -46,10 +47,22 @@ export function toPreviousSearchRecord(row: {
   };
 }
 
+/** The member's saved basic search as a query; the profile may be a column of an outer query. */
+export function selectPreviousSearch(db: Db, profileId: number | Expression<number>) {
+  return db
+    .selectFrom('previous_searches')
+    .select(['age_from', 'age_to', 'online_since', 'denomination_list', 'location_country_list', 'marital_status_list'])
+    .where('profile_id', '=', profileId);
+}
+
+/** The saved search, or the defaults when none was saved. */
+export function toPreviousSearchOrDefault(row: Parameters<typeof toPreviousSearchRecord>[0] | null | undefined): PreviousSearchRecord {
+  return row ? toPreviousSearchRecord(row) : { ...DEFAULT_PREVIOUS_SEARCH };
+}
+
 /** The member's saved basic search, or the defaults when none was saved. */
 export async function findPreviousSearch(db: Db, profileId: number): Promise<PreviousSearchRecord> {
-  const row = await db.selectFrom('previous_searches').selectAll().where('profile_id', '=', profileId).executeTakeFirst();
-  return row ? toPreviousSearchRecord(row) : { ...DEFAULT_PREVIOUS_SEARCH };
+  return toPreviousSearchOrDefault(await selectPreviousSearch(db, profileId).executeTakeFirst());
 }
 
 /** Stores the member's basic search (and the whole request it came with, when given). */

@@ -1,3 +1,4 @@
+import type { Expression } from 'kysely';
 import type { Db } from '../db/schema.ts';
 import { toCount } from '../db/time.ts';
 
@@ -12,9 +13,9 @@ export function toProfileQuestionRecord(row: { id: number; question: string; ans
   return { questionId: row.id, question: row.question, answer: row.answer };
 }
 
-/** Every active profile question in order, with the member's answer where there is one. */
-export async function listProfileQuestions(db: Db, profileId: number): Promise<ProfileQuestionRecord[]> {
-  const rows = await db
+/** Every active profile question with the member's answer, as a query; the profile may be a column of an outer query. */
+export function selectProfileQuestions(db: Db, profileId: number | Expression<number>) {
+  return db
     .selectFrom('profile_questions as q')
     .leftJoin('profile_question_answers as a', (join) =>
       join.onRef('a.question_id', '=', 'q.id').on('a.profile_id', '=', profileId),
@@ -22,21 +23,32 @@ export async function listProfileQuestions(db: Db, profileId: number): Promise<P
     .select(['q.id', 'q.question', 'a.answer'])
     .where('q.is_active', '=', 1)
     .orderBy('q.sort_order')
-    .orderBy('q.id')
-    .execute();
-  return rows.map(toProfileQuestionRecord);
+    .orderBy('q.id');
 }
 
-export async function countAnsweredProfileQuestions(db: Db, profileId: number): Promise<number> {
-  const row = await db
+/** Every active profile question in order, with the member's answer where there is one. */
+export async function listProfileQuestions(db: Db, profileId: number): Promise<ProfileQuestionRecord[]> {
+  return (await selectProfileQuestions(db, profileId).execute()).map(toProfileQuestionRecord);
+}
+
+/** How many questions of a list from selectProfileQuestions have an answer; the same rule as the count below. */
+export function countAnswered(questions: readonly ProfileQuestionRecord[]): number {
+  return questions.filter((q) => q.answer !== null && q.answer !== '').length;
+}
+
+/** How many active profile questions the member answered, as a one-value query. */
+export function selectAnsweredProfileQuestionCount(db: Db, profileId: number | Expression<number>) {
+  return db
     .selectFrom('profile_question_answers as a')
     .innerJoin('profile_questions as q', 'q.id', 'a.question_id')
     .select((eb) => eb.fn.countAll().as('n'))
     .where('a.profile_id', '=', profileId)
     .where('q.is_active', '=', 1)
-    .where('a.answer', '<>', '')
-    .executeTakeFirst();
-  return toCount(row?.n);
+    .where('a.answer', '<>', '');
+}
+
+export async function countAnsweredProfileQuestions(db: Db, profileId: number): Promise<number> {
+  return toCount((await selectAnsweredProfileQuestionCount(db, profileId).executeTakeFirst())?.n);
 }
 
 /** Stores or replaces the member's answer to a profile question. */

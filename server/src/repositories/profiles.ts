@@ -24,22 +24,58 @@ export function usernameKey(username: string): string {
   return username.trim().toLowerCase();
 }
 
-export function toProfileRecord(row: ProfileRow): ProfileRecord {
-  const details = Object.fromEntries(PROFILE_DETAIL_COLUMNS.map((c) => [c, row[c]])) as ProfileDetailColumns;
+/** The columns a ProfileRecord is made from. */
+export const PROFILE_RECORD_COLUMNS = [
+  'id',
+  'account_id',
+  'username',
+  'gender',
+  'date_of_birth',
+  'status',
+  'status_reason',
+  'zip',
+  'summary',
+  ...PROFILE_DETAIL_COLUMNS,
+  'created_at',
+  'updated_at',
+] as const satisfies readonly (keyof ProfileRow)[];
+
+type ProfileRecordColumn = (typeof PROFILE_RECORD_COLUMNS)[number];
+
+export type ProfileRecordRow = Pick<ProfileRow, ProfileRecordColumn>;
+
+/** The same columns as a list of values in PROFILE_RECORD_COLUMNS order. */
+export type ProfileRecordValues = {
+  [I in keyof typeof PROFILE_RECORD_COLUMNS]: ProfileRecordRow[(typeof PROFILE_RECORD_COLUMNS)[I] & ProfileRecordColumn];
+};
+
+const COLUMN_POSITION = new Map<ProfileRecordColumn, number>(PROFILE_RECORD_COLUMNS.map((column, i) => [column, i]));
+
+function profileRecordOf(column: <C extends ProfileRecordColumn>(name: C) => ProfileRecordRow[C]): ProfileRecord {
+  const details = {} as ProfileDetailColumns;
+  for (const name of PROFILE_DETAIL_COLUMNS) details[name] = column(name);
   return {
-    id: row.id,
-    accountId: row.account_id,
-    username: row.username,
-    gender: row.gender,
-    dateOfBirth: row.date_of_birth,
-    status: row.status,
-    statusReason: row.status_reason,
-    zip: row.zip,
-    summary: row.summary,
+    id: column('id'),
+    accountId: column('account_id'),
+    username: column('username'),
+    gender: column('gender'),
+    dateOfBirth: column('date_of_birth'),
+    status: column('status'),
+    statusReason: column('status_reason'),
+    zip: column('zip'),
+    summary: column('summary'),
     details,
-    createdAt: row.created_at,
-    updatedAt: row.updated_at,
+    createdAt: column('created_at'),
+    updatedAt: column('updated_at'),
   };
+}
+
+export function toProfileRecord(row: ProfileRecordRow): ProfileRecord {
+  return profileRecordOf((name) => row[name]);
+}
+
+export function valuesToProfileRecord(values: ProfileRecordValues): ProfileRecord {
+  return profileRecordOf(<C extends ProfileRecordColumn>(name: C) => values[COLUMN_POSITION.get(name) ?? -1] as ProfileRecordRow[C]);
 }
 
 export async function findProfileById(db: Db, id: number): Promise<ProfileRecord | null> {

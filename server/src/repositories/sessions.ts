@@ -1,4 +1,5 @@
-import type { Db, SessionRow } from '../db/schema.ts';
+import { preparedQuery } from '../db/prepared.ts';
+import type { Db, IsoTime, SessionRow } from '../db/schema.ts';
 import { iso, secondsAfter } from '../db/time.ts';
 import { hashToken, newToken } from '../auth/tokens.ts';
 
@@ -38,23 +39,32 @@ export async function createSession(db: Db, session: NewSession): Promise<string
   return token;
 }
 
+/**
+ * The live session of a token hash with its member, as a query that a lookup may add columns to.
+ * The aliases keep the outer rows apart from subqueries over the same tables.
+ */
+export function selectLiveSessionMember(db: Db, tokenHash: string, now: IsoTime) {
+  return db
+    .selectFrom('sessions as live_session')
+    .innerJoin('accounts as session_account', 'session_account.id', 'live_session.account_id')
+    .innerJoin('profiles as session_profile', 'session_profile.account_id', 'session_account.id')
+    .select([
+      'live_session.id as sessionId',
+      'live_session.kind as kind',
+      'session_account.id as accountId',
+      'session_profile.id as profileId',
+      'session_account.last_online_at as lastOnlineAt',
+    ])
+    .where('live_session.token_hash', '=', tokenHash)
+    .where('live_session.revoked_at', 'is', null)
+    .where('live_session.expires_at', '>', now);
+}
+
+const sessionMemberQuery = preparedQuery(selectLiveSessionMember);
+
 /** The member behind a token, when the session exists, is neither revoked nor expired, and has a profile. */
 export async function findSessionMember(db: Db, token: string, now: Date): Promise<SessionMember | null> {
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
-    .innerJoin('profiles', 'profiles.account_id', 'accounts.id')
-    .select([
-      'sessions.id as sessionId',
-      'sessions.kind as kind',
-      'accounts.id as accountId',
-      'profiles.id as profileId',
-      'accounts.last_online_at as lastOnlineAt',
-    ])
-    .where('sessions.token_hash', '=', hashToken(token))
-    .where('sessions.revoked_at', 'is', null)
-    .where('sessions.expires_at', '>', iso(now))
-    .executeTakeFirst();
+  const [row] = await sessionMemberQuery(db, hashToken(token), iso(now));
   return row ?? null;
 }
 

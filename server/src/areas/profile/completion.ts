@@ -1,10 +1,7 @@
 import type { ProfileCompletion } from '@mirvanta/contracts';
-import type { Db } from '../../db/schema.ts';
-import type { AccountRecord } from '../../repositories/accounts.ts';
 import type { PictureRecord } from '../../repositories/pictures.ts';
-import { countAnsweredProfileQuestions } from '../../repositories/profileQuestions.ts';
+import type { ProfileDataRecord } from '../../repositories/profileData.ts';
 import type { ProfileRecord } from '../../repositories/profiles.ts';
-import { countAnsweredMatchQuestions } from '../../repositories/simpleQuestions.ts';
 
 /** Bits of IncompleteItems, one per unfinished task. */
 export const CompletionBits = {
@@ -124,22 +121,17 @@ export function visibleToOwner(pictures: PictureRecord[]): PictureRecord[] {
   return pictures.filter((p) => p.review !== 'rejected');
 }
 
-export async function loadProfileCompletion(
-  db: Db,
-  account: AccountRecord,
-  profile: ProfileRecord,
-  pictures: PictureRecord[],
-  minPointsRequiredForSearch: number,
-): Promise<ProfileCompletion> {
-  const own = visibleToOwner(pictures);
-  const details = countDetails(profile);
+/** Completion of the member's profile from the data already loaded for it. */
+export function profileCompletion(data: ProfileDataRecord, minPointsRequiredForSearch: number): ProfileCompletion {
+  const own = visibleToOwner(data.pictures);
+  const details = countDetails(data.profile);
   return computeCompletion(
     {
-      answeredProfileQuestions: await countAnsweredProfileQuestions(db, profile.id),
-      answeredMatchQuestions: await countAnsweredMatchQuestions(db, profile.id),
+      answeredProfileQuestions: data.answeredProfileQuestions,
+      answeredMatchQuestions: data.answeredMatchQuestions,
       hasCover: own.some((p) => p.isCover),
       pictureCount: own.length,
-      emailVerified: account.emailVerified,
+      emailVerified: data.account.emailVerified,
       detailsFilled: details.filled,
       detailsTotal: details.total,
     },

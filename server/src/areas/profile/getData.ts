@@ -1,17 +1,15 @@
 import type { ProfileDataPayload, ProfileImage, StatusReasonPayload } from '@mirvanta/contracts';
 import { Refusal } from '../../envelope.ts';
+import type { Db } from '../../db/schema.ts';
 import type { AppContext } from '../../http/context.ts';
-import { describe } from '../../lookup/tables.ts';
-import { findAccountById } from '../../repositories/accounts.ts';
-import { listInterestIds } from '../../repositories/interests.ts';
-import { listPictures } from '../../repositories/pictures.ts';
 import type { PictureRecord } from '../../repositories/pictures.ts';
-import { findPreviousSearch } from '../../repositories/previousSearches.ts';
-import { listProfileQuestions } from '../../repositories/profileQuestions.ts';
-import { findProfileById, findStatusReason } from '../../repositories/profiles.ts';
+import { findProfileData, findSessionProfileData } from '../../repositories/profileData.ts';
+import type { ProfileDataRecord } from '../../repositories/profileData.ts';
+import { findStatusReason } from '../../repositories/profiles.ts';
 import type { SessionMember } from '../../repositories/sessions.ts';
-import { loadProfileCompletion, visibleToOwner } from './completion.ts';
+import { profileCompletion, visibleToOwner } from './completion.ts';
 import { toProfileDetailsViewModel, toProfileOverviewModel } from './viewModel.ts';
+import { descriptionOf } from './descriptions.ts';
 
 export function toOwnProfileImage(picture: PictureRecord): ProfileImage {
   return {
@@ -23,18 +21,28 @@ export function toOwnProfileImage(picture: PictureRecord): ProfileImage {
   };
 }
 
+/** A member whose session lookup loaded the member's data too. */
+interface MemberWithProfileData extends SessionMember {
+  profileData: ProfileDataRecord;
+}
+
+function hasProfileData(member: SessionMember): member is MemberWithProfileData {
+  return 'profileData' in member;
+}
+
+/** The session lookup for GetData: the member and the member's data in one query. */
+export async function findMemberWithProfileData(db: Db, token: string, now: Date): Promise<MemberWithProfileData | null> {
+  const found = await findSessionProfileData(db, token, now);
+  return found ? { ...found.member, profileData: found.data } : null;
+}
+
 /** "ProfileApi/GetData": everything the app holds about the signed-in member. */
 export async function getProfileData(ctx: AppContext, member: SessionMember, now: Date): Promise<ProfileDataPayload> {
-  const { db, settings } = ctx;
-  const account = await findAccountById(db, member.accountId);
-  const profile = await findProfileById(db, member.profileId);
+  const data = hasProfileData(member) ? member.profileData : await findProfileData(ctx.db, member.profileId);
   // The session lookup joined both, so only a deletion in between gets here.
-  if (!account || !profile) throw Refusal.unauthorized();
-
-  const pictures = await listPictures(db, profile.id);
-  const own = visibleToOwner(pictures);
-  const overview = toProfileOverviewModel(account, profile, now);
-  const previous = await findPreviousSearch(db, profile.id);
+  if (!data) throw Refusal.unauthorized();
+  const { account, profile, previousSearch: previous } = data;
+  const own = visibleToOwner(data.pictures);
   return {
     AccountInfo: {
       Email: account.email,
@@ -52,20 +60,13 @@ export async function getProfileData(ctx: AppContext, member: SessionMember, now
     Images: own.map(toOwnProfileImage),
     ProfileDetails: {
       ProfileDetailsViewModel: toProfileDetailsViewModel(profile),
-      ProfileOverviewModel: overview,
+      ProfileOverviewModel: toProfileOverviewModel(account, profile, now),
       ProfileQuestions: {
-        Questions: (await listProfileQuestions(db, profile.id)).map((q) => ({
-          QuestionId: q.questionId,
-          Question: q.question,
-          Answer: q.answer,
-        })),
+        Questions: data.questions.map((q) => ({ QuestionId: q.questionId, Question: q.question, Answer: q.answer })),
       },
     },
-    Interests: (await listInterestIds(db, profile.id)).map((id) => ({
-      InterestId: id,
-      Description: describe('InterestOptions', id),
-    })),
-    ProfileCompletion: await loadProfileCompletion(db, account, profile, pictures, settings.minPointsForSearch),
+    Interests: data.interestIds.map((id) => ({ InterestId: id, Description: descriptionOf('InterestOptions', id) })),
+    ProfileCompletion: profileCompletion(data, ctx.settings.minPointsForSearch),
     FacebookAccountDetails: {
       FacebookLoginExist: account.facebookId !== null,
       ExternalAccountEmail: account.facebookEmail,

@@ -1,8 +1,8 @@
 import type { ProfileDetailsViewModel, ProfileOverviewModel } from '@mirvanta/contracts';
-import { describe } from '../../lookup/tables.ts';
 import type { AccountRecord } from '../../repositories/accounts.ts';
 import type { ProfileRecord } from '../../repositories/profiles.ts';
 import { CODED_DETAILS, describeDetail } from './detailFields.ts';
+import { descriptionOf } from './descriptions.ts';
 
 /** "YYYY-MM-DD" as "MM/DD/YYYY"; empty text when missing or malformed. */
 export function toUsDate(date: string | null): string {
@@ -22,29 +22,28 @@ export function ageOn(dateOfBirth: string | null, now: Date): number {
 }
 
 export function toProfileDetailsViewModel(profile: ProfileRecord): ProfileDetailsViewModel {
-  const coded: Record<string, number | string | null> = {};
+  // Filled in place, in the record's field order: the record is large and built on every read.
+  const model: Record<string, number | string | null> = {};
   for (const detail of CODED_DETAILS) {
     const value = profile.details[detail.column];
-    coded[detail.field] = value;
-    coded[detail.display] = describeDetail(detail, value);
+    model[detail.field] = value;
+    model[detail.display] = describeDetail(detail, value);
   }
-  return {
-    ...(coded as Omit<ProfileDetailsViewModel, 'DateOfBirth' | 'Zip' | 'BrotherCount' | 'SisterCount'>),
-    DateOfBirth: toUsDate(profile.dateOfBirth),
-    Zip: profile.zip ?? '',
-    BrotherCount: profile.details.brother_count,
-    SisterCount: profile.details.sister_count,
-  };
+  model.DateOfBirth = toUsDate(profile.dateOfBirth);
+  model.Zip = profile.zip ?? '';
+  model.BrotherCount = profile.details.brother_count;
+  model.SisterCount = profile.details.sister_count;
+  return model as unknown as ProfileDetailsViewModel;
 }
 
 export function toProfileOverviewModel(account: AccountRecord, profile: ProfileRecord, now: Date): ProfileOverviewModel {
   return {
     Age: ageOn(profile.dateOfBirth, now),
-    Height: describe('Heights', profile.details.height_id),
-    Denomination: describe('Denominations', profile.details.denomination_id),
-    MaritalStatus: describe('MaritalStatuses', profile.details.marital_status_id),
-    Country: describe('Countries', profile.details.country_id),
-    Career: describe('Careers', profile.details.career_id),
+    Height: descriptionOf('Heights', profile.details.height_id),
+    Denomination: descriptionOf('Denominations', profile.details.denomination_id),
+    MaritalStatus: descriptionOf('MaritalStatuses', profile.details.marital_status_id),
+    Country: descriptionOf('Countries', profile.details.country_id),
+    Career: descriptionOf('Careers', profile.details.career_id),
     Username: profile.username,
     IsEmailVerified: account.emailVerified,
     Summary: profile.summary ?? '',

@@ -1,9 +1,11 @@
-import type { AdminLoginRequest, LoginRequest } from '@mirvanta/contracts';
+import type { AdminLoginRequest, ForgotPasswordRequest, LoginRequest } from '@mirvanta/contracts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { VERIFICATION_HEADER } from '../../auth/verification.ts';
 import type { AppContext } from '../../http/context.ts';
 import { publicOperation } from '../../http/operation.ts';
+import type { AccountMail } from '../account/accountMail.ts';
 import { adminLogin } from './adminLogin.ts';
+import { forgotPassword } from './forgotPassword.ts';
 import { login } from './login.ts';
 
 const loginBody = {
@@ -29,12 +31,21 @@ const adminLoginBody = {
   required: ['Email', 'Secretkey'],
 };
 
+const forgotPasswordBody = {
+  type: 'object',
+  properties: {
+    Email: { type: 'string', maxLength: 320 },
+    Ticks: { type: 'integer' },
+  },
+  required: ['Email', 'Ticks'],
+};
+
 function singleHeader(request: FastifyRequest, name: string): string | undefined {
   const value = request.headers[name];
   return Array.isArray(value) ? value[0] : value;
 }
 
-export function registerSessionRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerSessionRoutes(app: FastifyInstance, ctx: AppContext, mail: AccountMail): void {
   publicOperation<LoginRequest>(app, ctx, {
     method: 'POST',
     path: 'SessionApi/Login',
@@ -52,5 +63,17 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: AppContext): vo
     path: 'SessionApi/AdminLogin',
     body: adminLoginBody,
     handler: ({ body, request, now }) => adminLogin(ctx, body, { clientAddress: request.ip, now }),
+  });
+
+  publicOperation<ForgotPasswordRequest>(app, ctx, {
+    method: 'POST',
+    path: 'SessionApi/ForgotPassword',
+    body: forgotPasswordBody,
+    handler: ({ body, request, now }) =>
+      forgotPassword(ctx, mail, body, {
+        verificationHeader: singleHeader(request, VERIFICATION_HEADER),
+        clientAddress: request.ip,
+        now,
+      }),
   });
 }

@@ -1,0 +1,171 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Locator, Page } from '@playwright/test';
+import { DEMO_PASSWORD, baseUrl, demo, expect, expectScreen, openApp, test } from './support/app.ts';
+
+const WRONG_CREDENTIALS = 'The email address or password is incorrect.';
+const RESET_SENT = 'Password reset email has been sent to your email address.';
+const NOT_VERIFIED = 'Your account has not been verified. We have resent a verification email to your email address.';
+const ADMIN_ENTRY = process.env.VITE_ADMIN_ENTRY_EMAIL ?? 'admin@demo.mirvanta.test';
+const ADMIN_SECRET_KEY = process.env.ADMIN_SECRET_KEY ?? 'dev-admin-secret-key';
+
+function screen(page: Page, name: string): Locator {
+  return page.locator(`[data-screen="${name}"]`);
+}
+
+/** Taps into a field and types, as on a phone. */
+async function typeInto(field: Locator, text: string): Promise<void> {
+  await field.tap();
+  await field.page().keyboard.type(text);
+}
+
+async function openSignIn(page: Page): Promise<Locator> {
+  await openApp(page);
+  await expectScreen(page, '/public/welcome');
+  await screen(page, 'public.welcome').getByRole('button', { name: 'Sign In' }).tap();
+  await expectScreen(page, '/public/sign_in');
+  return screen(page, 'public.sign_in');
+}
+
+async function signInByHand(page: Page, email: string, password: string): Promise<void> {
+  const signIn = await openSignIn(page);
+  await typeInto(signIn.getByPlaceholder('Email Address'), email);
+  await typeInto(signIn.getByPlaceholder('Password'), password);
+  await signIn.getByRole('button', { name: 'Sign In', exact: true }).tap();
+}
+
+async function openRecovery(page: Page): Promise<Locator> {
+  const signIn = await openSignIn(page);
+  await signIn.getByRole('button', { name: 'Forgot Password' }).tap();
+  await expectScreen(page, '/public/forgotPassword');
+  return screen(page, 'public.forgotPassword');
+}
+
+async function askForRecovery(page: Page, email: string): Promise<void> {
+  const recovery = await openRecovery(page);
+  const send = recovery.getByRole('button', { name: 'Send' });
+  await expect(send).toBeDisabled();
+  await typeInto(recovery.getByPlaceholder('Email Address'), email);
+  await send.tap();
+}
+
+function toast(page: Page, kind: 'error' | 'info', text: string): Locator {
+  return page.locator(`[data-kind="${kind}"]`, { hasText: text });
+}
+
+interface Mail {
+  to: string | string[];
+  subject: string;
+  text: string;
+}
+
+function mailsTo(address: string): Mail[] {
+  const dir = join(process.env.E2E_DATA_DIR ?? '', 'outbox');
+  let names: string[];
+  try {
+    names = readdirSync(dir).filter((n) => n.endsWith('.json')).sort();
+  } catch {
+    return [];
+  }
+  return names
+    .map((name) => JSON.parse(readFileSync(join(dir, name), 'utf8')) as Mail)
+    .filter((mail) => [mail.to].flat().some((to) => to.toLowerCase().includes(address.toLowerCase())));
+}
+
+/** Generated members of the seeded service, verified or not, in number order. */
+function generatedMembers(verified: boolean): string[] {
+  const db = new Database(join(process.env.E2E_DATA_DIR ?? '', 'mirvanta.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    const rows = db
+      .prepare("SELECT email FROM accounts WHERE email LIKE 'member%@demo.mirvanta.test' AND email_verified = ? ORDER BY email")
+      .all(verified ? 1 : 0) as { email: string }[];
+    return rows.map((r) => r.email);
+  } finally {
+    db.close();
+  }
+}
+
+test.describe('signing in by hand', () => {
+  test('from the welcome screen to the explore deck; the next start signs in by itself', async ({ page }) => {
+    const login = page.waitForRequest((r) => /sessionapi\/login$/i.test(new URL(r.url()).pathname));
+    await signInByHand(page, demo.yusuf, DEMO_PASSWORD);
+    await expectScreen(page, '/home/explore');
+    // The position came from the service's stand-in lookup while the member typed.
+    const sent = (await login).postDataJSON() as Record<string, unknown>;
+    expect(sent).toMatchObject({ Email: demo.yusuf, Version: '3.0.0.5', RememberMe: true });
+    expect(typeof sent.Latitude).toBe('number');
+    expect(typeof sent.Longitude).toBe('number');
+    await page.reload();
+    await expectScreen(page, '/home/explore');
+  });
+
+  test('a wrong password shows the refusal and keeps the screen', async ({ page }) => {
+    await signInByHand(page, demo.yusuf, 'not-the-password');
+    await expect(toast(page, 'error', WRONG_CREDENTIALS)).toBeVisible();
+    await expectScreen(page, '/public/sign_in');
+    await expect(screen(page, 'public.sign_in').getByPlaceholder('Email Address')).toHaveValue(demo.yusuf);
+  });
+});
+
+test.describe('password recovery', () => {
+  test('a verified member gets the reset mail, sets a new password and signs in with it', async ({ page }) => {
+    // member040 by preference; the seed decides who is verified.
+    const email = generatedMembers(true).find((m) => m >= 'member040') ?? '';
+    expect(email).not.toBe('');
+    const newPassword = 'Fresh-Pass-2027';
+
+    await askForRecovery(page, email);
+    await expect(toast(page, 'info', RESET_SENT)).toBeVisible();
+    await expect(screen(page, 'public.forgotPassword').getByPlaceholder('Email Address')).toHaveValue('');
+
+    await expect.poll(() => mailsTo(email).length).toBeGreaterThan(0);
+    const mail = mailsTo(email).at(-1)!;
+    const link = /https?:\/\/\S+\/account\/reset-password\?token=[^\s"<]+/.exec(mail.text)?.[0];
+    expect(link, mail.text).toBeTruthy();
+    // The mail names the address members reach; the test service listens on its own.
+    const target = new URL(link!);
+    await page.goto(`${baseUrl()}${target.pathname}${target.search}`);
+    await page.getByLabel('New password', { exact: true }).fill(newPassword);
+    await page.getByLabel('New password again').fill(newPassword);
+    await page.getByRole('button', { name: 'Set new password' }).tap();
+    await expect(page.getByText('Your password has been changed')).toBeVisible();
+
+    await signInByHand(page, email, newPassword);
+    await expectScreen(page, '/home/explore');
+  });
+
+  test('an unverified member is told so and gets a new verification mail', async ({ page }) => {
+    const [email] = generatedMembers(false);
+    expect(email).toBeTruthy();
+    const before = mailsTo(email).length;
+
+    await askForRecovery(page, email);
+    await expect(toast(page, 'info', NOT_VERIFIED)).toBeVisible();
+    await expect.poll(() => mailsTo(email).length).toBe(before + 1);
+    expect(mailsTo(email).at(-1)?.subject).toMatch(/verify/i);
+  });
+
+  test("the administrator entry address leads to the administrators' sign-in, which signs in as a member", async ({ page }) => {
+    const recoveries: string[] = [];
+    page.on('request', (r) => { if (/forgotpassword$/i.test(new URL(r.url()).pathname)) recoveries.push(r.url()); });
+
+    await askForRecovery(page, ADMIN_ENTRY);
+    await expectScreen(page, '/public/adminLogin');
+    const admin = screen(page, 'public.adminLogin');
+    await expect(admin.getByRole('heading', { name: 'Admin Login' })).toBeVisible();
+    await expect(admin.getByText('Admin Lognin')).toBeVisible();
+    expect(recoveries).toEqual([]);
+
+    const login = admin.getByRole('button', { name: 'Login' });
+    await typeInto(admin.getByPlaceholder('Email Address'), demo.amina);
+    await expect(login).toBeDisabled();
+    await typeInto(admin.getByPlaceholder('Secret Key'), ADMIN_SECRET_KEY);
+    await login.tap();
+    await expectScreen(page, '/home/explore');
+
+    // Nothing was kept on the phone: the next start is signed out.
+    await page.reload();
+    await expectScreen(page, '/public/welcome');
+  });
+});

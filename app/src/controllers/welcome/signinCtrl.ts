@@ -1,0 +1,99 @@
+import type { Envelope, LoginPayload, LoginRequest } from '@mirvanta/contracts';
+import type { ScreenController, ScreenParams } from '../../navigation/types.ts';
+import { HttpFailure } from '../../services/ajaxService.ts';
+import { lookupPosition } from '../../services/positionService.ts';
+import { CredentialKey } from '../../storedKeys.ts';
+import type { BaseCtrl } from '../baseCtrl.ts';
+import { isEmailAddress } from './emailAddress.ts';
+
+/** The fixed part of the sign-in request; the typed fields and `Ticks` join it when sending. */
+export type SigninRequest = Omit<LoginRequest, 'Email' | 'Password' | 'Ticks'> & { Ticks?: number };
+
+/** Delay before the outdated-version notice is prepared, off the screen's first paint. */
+const OUTDATED_NOTICE_DELAY_MS = 500;
+
+/** Sign-in by e-mail address and password; success hands the token to the session root. */
+export class SigninCtrl implements ScreenController<BaseCtrl> {
+  readonly SigninRequest: SigninRequest;
+  Email = '';
+  Password = '';
+  /** The address field is judged only once the member has typed in it. */
+  emailTyped = false;
+
+  constructor(readonly root: BaseCtrl, _params: ScreenParams) {
+    this.SigninRequest = { Version: root.AppVersion, RememberMe: true };
+    void this.lookUpPosition();
+    root.platform.clock.setTimeout(() => {
+      root.prepareOutDatedModal();
+    }, OUTDATED_NOTICE_DELAY_MS);
+  }
+
+  private async lookUpPosition(): Promise<void> {
+    const position = await lookupPosition(this.root.platform.http, this.root.settings.positionLookupUrl);
+    if (!position) return;
+    this.SigninRequest.Latitude = position.lat;
+    this.SigninRequest.Longitude = position.lon;
+  }
+
+  get emailInvalid(): boolean {
+    return this.emailTyped && !isEmailAddress(this.Email);
+  }
+
+  get passwordInvalid(): boolean {
+    return this.Password === '';
+  }
+
+  typeEmail(value: string): void {
+    this.Email = value;
+    this.emailTyped = true;
+  }
+
+  typePassword(value: string): void {
+    this.Password = value;
+  }
+
+  async SignIn(): Promise<void> {
+    // An address that is not one is sent as none, and an empty password not at all.
+    const email = isEmailAddress(this.Email) ? this.Email : undefined;
+    const password = this.Password === '' ? undefined : this.Password;
+    const token = this.root.getVerificationToken(email, password);
+    this.SigninRequest.Ticks = token.Ticks;
+    const request: LoginRequest = { ...this.SigninRequest, Email: email, Password: password, Ticks: token.Ticks };
+    let envelope: Envelope<LoginPayload>;
+    try {
+      envelope = await this.root.ajaxPostPromise<LoginPayload>('SessionApi/Login', request, false, { VerificationToken: token.Hash });
+    } catch (error) {
+      if (error instanceof HttpFailure) return;
+      throw error;
+    }
+    if (envelope.Success === true && typeof envelope.Payload?.Token === 'string') {
+      await this.remember(email ?? '', password ?? '');
+      await this.root.LoadProfileData(envelope.Payload.Token);
+      return;
+    }
+    const first: unknown = Array.isArray(envelope.Messages) ? envelope.Messages[0] : undefined;
+    if (typeof first === 'string' && first.includes('out-dated', 1)) this.root.prepareOutDatedModal().show();
+  }
+
+  /** For automatic sign-in at the next start; replaces what was stored. */
+  private async remember(email: string, password: string): Promise<void> {
+    try {
+      await this.root.platform.credentials.set(CredentialKey.Email, email);
+      await this.root.platform.credentials.set(CredentialKey.Password, password);
+    } catch {
+      // Not remembered: the member signs in by hand next time, this session goes on.
+    }
+  }
+
+  FacebookSignIn(): Promise<void> {
+    return this.root.FacebookSignIn();
+  }
+
+  goRegister(): Promise<void> {
+    return this.root.go('public.user_register');
+  }
+
+  goForgotPassword(): Promise<void> {
+    return this.root.go('public.forgotPassword');
+  }
+}

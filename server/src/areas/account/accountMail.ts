@@ -1,0 +1,60 @@
+import type { Db } from '../../db/schema.ts';
+import { secondsBefore } from '../../db/time.ts';
+import type { AppContext } from '../../http/context.ts';
+import { passwordResetMail, verificationMail } from '../../mail/accountMails.ts';
+import type { ComposedMail, Mailer } from '../../mail/mailer.ts';
+import type { MailAccount } from '../../repositories/accountCredentials.ts';
+import { countAccountTokensSince, issueAccountToken } from '../../repositories/accountTokens.ts';
+import { resetPasswordLink, verifyEmailLink } from './links.ts';
+
+/** The account mails with single-use links: e-mail verification and password reset. */
+export class AccountMail {
+  constructor(
+    private readonly ctx: AppContext,
+    readonly mailer: Mailer,
+  ) {}
+
+  /** Whether the account may receive another mail now; every mail issues one token, so tokens count them. */
+  async withinBudget(db: Db, accountId: number, now: Date): Promise<boolean> {
+    const { accountMailMax, accountMailWindowSeconds } = this.ctx.settings;
+    return (await countAccountTokensSince(db, accountId, secondsBefore(now, accountMailWindowSeconds))) < accountMailMax;
+  }
+
+  /** Issues a verification token (in db, which may be a transaction) and composes its mail. */
+  async verification(db: Db, account: MailAccount, now: Date): Promise<ComposedMail> {
+    const validForSeconds = this.ctx.settings.emailVerificationTtlHours * 3600;
+    const token = await issueAccountToken(db, {
+      accountId: account.id,
+      purpose: 'email_verification',
+      emailKey: account.emailKey,
+      ttlSeconds: validForSeconds,
+      now,
+    });
+    return verificationMail({
+      to: account.email,
+      username: account.username,
+      link: verifyEmailLink(this.ctx.settings, token),
+      secret: token,
+      validForSeconds,
+    });
+  }
+
+  /** Issues a password reset token and composes its mail. */
+  async passwordReset(db: Db, account: MailAccount, now: Date): Promise<ComposedMail> {
+    const validForSeconds = this.ctx.settings.passwordResetTtlMinutes * 60;
+    const token = await issueAccountToken(db, {
+      accountId: account.id,
+      purpose: 'password_reset',
+      emailKey: account.emailKey,
+      ttlSeconds: validForSeconds,
+      now,
+    });
+    return passwordResetMail({
+      to: account.email,
+      username: account.username,
+      link: resetPasswordLink(this.ctx.settings, token),
+      secret: token,
+      validForSeconds,
+    });
+  }
+}

@@ -1,0 +1,15 @@
+export const EMAIL_MISSING = 'Please enter your email address.';
+export const EMAIL_INVALID = 'Please enter a valid email address.';
+export const EMAIL_TAKEN = 'The email entered has already been taken. Please try another.';
+export const USERNAME_MISSING = 'Please choose a username.';
+export const USERNAME_INVALID = 'Your username must be 3 to 30 characters long and use only letters, digits, underscores, dots or hyphens.';
+export const USERNAME_TAKEN = 'The username entered has already been taken. Please try another.';
+export const PASSWORD_MISSING = 'Please choose a password.';
+export const EULA_NOT_ACCEPTED = 'You must accept our Terms of Service and Privacy Policy.';
+export const COUNTRY_MISSING = 'Please choose your country.';
+export const GENDER_INVALID = 'Please choose Male or Female.';
+export const MARITAL_STATUS_INVALID = 'Please choose your marital status.';
+export const DENOMINATION_INVALID = 'Please choose your denomination.';
+export const BIRTH_DATE_INVALID = 'Please enter a valid date of birth.';
+export const TOO_YOUNG = 'You must be at least 18 years old to register.';
+export const TOO_MANY_REGISTRATIONS = 'Too many attempts from your network. Please wait a few minutes and try again.';

@@ -1,0 +1,153 @@
+import type { RegistrationPayload, RegistrationRequest } from '@mirvanta/contracts';
+import { compareVersions } from '../../auth/appVersion.ts';
+import { hashPassword } from '../../auth/password.ts';
+import { isVerified } from '../../auth/verification.ts';
+import { secondsBefore } from '../../db/time.ts';
+import { Refusal } from '../../envelope.ts';
+import type { AppContext } from '../../http/context.ts';
+import { emailKey } from '../../repositories/accounts.ts';
+import { writeAudit } from '../../repositories/auditLog.ts';
+import { usernameKey } from '../../repositories/profiles.ts';
+import { insertMember, isEmailKeyTaken, isUsernameKeyTaken, takenKey } from '../../repositories/registration.ts';
+import { countAccountRequests, recordAccountRequest } from '../../repositories/requestAttempts.ts';
+import { createSession } from '../../repositories/sessions.ts';
+import type { AccountMail } from '../account/accountMail.ts';
+import { OUTDATED_VERSION, VERIFICATION_FAILED } from '../session/messages.ts';
+import { EMAIL_TAKEN, TOO_MANY_REGISTRATIONS, USERNAME_TAKEN } from './messages.ts';
+import { checkRegistration } from './validation.ts';
+import type { KeyedError } from './validation.ts';
+
+export interface RegistrationCall {
+  verificationHeader: string | undefined;
+  clientAddress: string;
+  now: Date;
+}
+
+/** Keys the registration form shows at their fields; problems with other fields also go out as messages. */
+const FORM_KEYS: ReadonlySet<string> = new Set(['Email', 'Username', 'Password', 'EulaAccepted', 'CountryId']);
+
+function refusal(errors: KeyedError[]): Refusal {
+  return new Refusal(
+    errors.filter((e) => !FORM_KEYS.has(e.Key)).map((e) => e.Message),
+    { validationErrors: errors, payload: { ValidationErrors: errors } },
+  );
+}
+
+/** The version at the end of ApplicationVersion ("Mobile 3.0.0.5"), when there is one. */
+export function versionOf(applicationVersion: string | undefined): string | null {
+  return /(\d+(?:\.\d+)+)\s*$/.exec(applicationVersion ?? '')?.[1] ?? null;
+}
+
+const optionalText = (value: string | undefined) => (value?.trim() ? value.trim() : null);
+
+/**
+ * The budget of account probes from one client address: availability checks and
+ * registrations both tell whether an address or name is taken.
+ */
+export async function probeBudgetSpent(ctx: AppContext, clientAddress: string, now: Date): Promise<boolean> {
+  const { settings, db } = ctx;
+  const since = secondsBefore(now, settings.uniquenessCheckWindowSeconds);
+  const recent = await countAccountRequests(db, ['uniqueness_check', 'registration'], clientAddress, since);
+  return recent >= settings.uniquenessCheckMaxPerAddress;
+}
+
+/** "RegistrationApi/new": a new member's account and profile, signed in at once. */
+export async function register(
+  ctx: AppContext,
+  mail: AccountMail,
+  request: RegistrationRequest,
+  call: RegistrationCall,
+): Promise<RegistrationPayload> {
+  const { settings, db } = ctx;
+  const verified = isVerified({
+    header: call.verificationHeader,
+    fields: { Ticks: request.Ticks, Email: request.Email, Password: request.Password },
+    key: settings.verificationKey,
+    skewSeconds: settings.verificationSkewSeconds,
+    now: call.now,
+  });
+  if (!verified) throw new Refusal(VERIFICATION_FAILED);
+  const version = versionOf(request.ApplicationVersion);
+  if (version !== null && compareVersions(version, settings.minAppVersion) < 0) throw new Refusal(OUTDATED_VERSION);
+
+  if (await probeBudgetSpent(ctx, call.clientAddress, call.now)) throw new Refusal(TOO_MANY_REGISTRATIONS);
+  await recordAccountRequest(db, 'registration', call.clientAddress, call.now);
+
+  const { errors, valid } = checkRegistration(request, call.now);
+  const emailFormOk = !errors.some((e) => e.Key === 'Email');
+  const usernameFormOk = !errors.some((e) => e.Key === 'Username');
+  const email = (request.Email ?? '').trim();
+  const username = (request.Username ?? '').trim();
+  // Checked here to name every problem at once; the unique keys decide in the end.
+  if (emailFormOk && (await isEmailKeyTaken(db, emailKey(email)))) errors.push({ Key: 'Email', Message: EMAIL_TAKEN });
+  if (usernameFormOk && (await isUsernameKeyTaken(db, usernameKey(username)))) {
+    errors.push({ Key: 'Username', Message: USERNAME_TAKEN });
+  }
+  if (errors.length > 0 || !valid) throw refusal(errors);
+
+  const passwordHash = await hashPassword(valid.password);
+  const hasPosition = typeof request.Latitude === 'number' && typeof request.Longitude === 'number';
+  const created = await db
+    .transaction()
+    .execute(async (trx) => {
+      const ids = await insertMember(
+        trx,
+        {
+          email: valid.email,
+          emailKey: emailKey(valid.email),
+          passwordHash,
+          username: valid.username,
+          usernameKey: usernameKey(valid.username),
+          gender: valid.gender,
+          dateOfBirth: valid.dateOfBirth,
+          details: {
+            marital_status_id: valid.maritalStatusId,
+            denomination_id: valid.denominationId,
+            country_id: valid.countryId,
+          },
+          latitude: hasPosition ? (request.Latitude ?? null) : null,
+          longitude: hasPosition ? (request.Longitude ?? null) : null,
+          appVersion: version,
+          device: {
+            companyId: request.CompanyId ?? null,
+            deviceModel: optionalText(request.DeviceModel),
+            devicePlatform: optionalText(request.DevicePlatform),
+            applicationVersion: optionalText(request.ApplicationVersion),
+            clientAddress: call.clientAddress,
+          },
+        },
+        call.now,
+      );
+      const token = await createSession(trx, {
+        accountId: ids.accountId,
+        kind: 'member',
+        ttlSeconds: settings.sessionTtlDays * 86400,
+        now: call.now,
+        clientAddress: call.clientAddress,
+      });
+      const verification = await mail.verification(
+        trx,
+        { id: ids.accountId, email: valid.email, emailKey: emailKey(valid.email), emailVerified: false, username: valid.username },
+        call.now,
+      );
+      await writeAudit(trx, {
+        action: 'account.registered',
+        at: call.now,
+        actorAccountId: ids.accountId,
+        targetAccountId: ids.accountId,
+        targetProfileId: ids.profileId,
+        clientAddress: call.clientAddress,
+      });
+      return { token, verification };
+    })
+    .catch((error: unknown) => {
+      // Another registration took the address or name between the check and the insert.
+      const taken = takenKey(error);
+      if (taken === 'email') throw refusal([{ Key: 'Email', Message: EMAIL_TAKEN }]);
+      if (taken === 'username') throw refusal([{ Key: 'Username', Message: USERNAME_TAKEN }]);
+      throw error;
+    });
+
+  mail.mailer.dispatch(created.verification);
+  return { Token: created.token };
+}

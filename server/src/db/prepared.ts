@@ -1,0 +1,50 @@
+import type { Compilable, CompiledQuery, Kysely } from 'kysely';
+
+/** Stands for the n-th argument while a query is built; each run puts the real value in its place. */
+class Slot {
+  constructor(readonly index: number) {}
+}
+
+interface Template {
+  compiled: CompiledQuery;
+  /** For each parameter, the argument that fills it, or -1 for a value fixed in the builder. */
+  fills: number[];
+}
+
+/**
+ * A query built and compiled once per database, then run with fresh values. Building and
+ * compiling a Kysely query costs several times what running a small one does, and a hot
+ * operation runs the same query shape on every request.
+ *
+ * The builder must put each argument into the query as a plain value (a where operand, an
+ * insert value), never compute with it: while building, the arguments are stand-ins.
+ */
+export function preparedQuery<DB, A extends unknown[], R>(
+  build: (db: Kysely<DB>, ...args: A) => Compilable<R>,
+): (db: Kysely<DB>, ...args: A) => Promise<R[]> {
+  const templates = new WeakMap<Kysely<DB>, Template>();
+  return async (db, ...args) => {
+    let template = templates.get(db);
+    if (!template) {
+      template = compileTemplate(db, build, args.length);
+      templates.set(db, template);
+    }
+    const { compiled, fills } = template;
+    const parameters = fills.map((fill, i) => (fill < 0 ? compiled.parameters[i] : args[fill]));
+    const result = await db.executeQuery<R>({ ...compiled, parameters });
+    return result.rows;
+  };
+}
+
+function compileTemplate<DB, A extends unknown[], R>(
+  db: Kysely<DB>,
+  build: (db: Kysely<DB>, ...args: A) => Compilable<R>,
+  arity: number,
+): Template {
+  const slots = Array.from({ length: arity }, (_, i) => new Slot(i));
+  const compiled = build(db, ...(slots as unknown as A)).compile();
+  const fills = compiled.parameters.map((p) => (p instanceof Slot ? p.index : -1));
+  const unused = slots.filter((slot) => !fills.includes(slot.index));
+  if (unused.length > 0) throw new Error(`prepared query leaves argument ${unused[0].index} unused: ${compiled.sql}`);
+  return { compiled, fills };
+}

@@ -1,0 +1,72 @@
+import { createHash } from 'node:crypto';
+import type { FastifyReply } from 'fastify';
+import { escapeHtml } from './escape.ts';
+
+const STYLE = `
+*{box-sizing:border-box}
+body{margin:0;min-height:100vh;background:#f6f3ee;color:#2d2a26;font:16px/1.5 -apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif}
+main{max-width:28rem;margin:0 auto;padding:2rem 1.25rem}
+.card{background:#fff;border-radius:12px;padding:1.5rem;box-shadow:0 1px 3px rgba(0,0,0,.08)}
+.brand{margin:0 0 1rem;font-size:1.4rem;font-weight:700;color:#0f6b5c}
+h1{margin:0 0 1rem;font-size:1.25rem}
+p{margin:0 0 1rem}
+label{display:block;margin:1rem 0 .25rem;font-weight:600}
+input{width:100%;padding:.75rem;font-size:1rem;border:1px solid #c9c2b8;border-radius:8px}
+input:focus{outline:2px solid #0f6b5c;border-color:#0f6b5c}
+button{width:100%;margin-top:1.5rem;padding:.85rem;font-size:1rem;font-weight:700;color:#fff;background:#0f6b5c;border:0;border-radius:8px}
+.hint{margin:.5rem 0 0;font-size:.875rem;color:#6b655d}
+.error{padding:.75rem;border-radius:8px;background:#fdecea;color:#8a1c12}
+`.trim();
+
+// The one inline style is allowed by its hash; nothing else may load or run.
+const CONTENT_SECURITY_POLICY = [
+  "default-src 'none'",
+  `style-src 'sha256-${createHash('sha256').update(STYLE, 'utf8').digest('base64')}'`,
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+  "base-uri 'none'",
+].join('; ');
+
+/** Markup whose parts were escaped where they were made. */
+export interface Html {
+  readonly html: string;
+}
+
+export const raw = (html: string): Html => ({ html });
+
+/** A template tag that escapes every inserted text; inserted Html is taken as it is. */
+export function html(strings: TemplateStringsArray, ...values: (string | number | Html | Html[])[]): Html {
+  const part = (value: string | number | Html | Html[]): string =>
+    Array.isArray(value) ? value.map(part).join('') : typeof value === 'object' ? value.html : escapeHtml(String(value));
+  return raw(strings.reduce((out, text, i) => out + text + (i < values.length ? part(values[i]) : ''), ''));
+}
+
+export function renderPage(title: string, body: Html): string {
+  return html`<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="robots" content="noindex">
+<title>${title} · Mirvanta</title>
+<style>${raw(STYLE)}</style>
+</head>
+<body><main><p class="brand">Mirvanta</p><div class="card"><h1>${title}</h1>
+${body}
+</div></main></body>
+</html>
+`.html;
+}
+
+/** Sends a page; pages carry one-time links' tokens, so they are never cached and never leak a referrer. */
+export function sendPage(reply: FastifyReply, status: number, title: string, body: Html): FastifyReply {
+  return reply
+    .code(status)
+    .header('Content-Type', 'text/html; charset=utf-8')
+    .header('Cache-Control', 'no-store')
+    .header('Referrer-Policy', 'no-referrer')
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('X-Frame-Options', 'DENY')
+    .header('Content-Security-Policy', CONTENT_SECURITY_POLICY)
+    .send(renderPage(title, body));
+}

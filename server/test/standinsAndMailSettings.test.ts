@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import { loadSettings, publicBaseUrl, SettingsError } from '../src/settings.ts';
+import { startTestApp } from './support/app.ts';
+
+describe('the position stand-in', () => {
+  it.each([
+    ['on by default outside production', {}, { lat: 39.8283, lon: -98.5795, countryCode: 'US' }],
+    ['answering the set country', { STANDIN_POSITION_COUNTRY: 'PK' }, { lat: 30.3753, lon: 69.3451, countryCode: 'PK' }],
+  ])('is %s', async (_name, env: Record<string, string>, position) => {
+    const t = await startTestApp(env);
+    try {
+      const reply = await t.app.inject({ method: 'GET', url: '/standins/position' });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.json()).toEqual(position);
+      expect(reply.headers['access-control-allow-origin']).toBe('*');
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('is not served when STANDINS is off', async () => {
+    const t = await startTestApp({ STANDINS: 'false' });
+    try {
+      expect((await t.app.inject({ method: 'GET', url: '/standins/position' })).statusCode).toBe(404);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('the account settings', () => {
+  const production = {
+    NODE_ENV: 'production',
+    VERIFICATION_KEY: 'k'.repeat(32),
+    ADMIN_SECRET_KEY: 'a-long-production-secret',
+    DEMO_PASSWORD: 'another-demo-password',
+  };
+
+  it('default to the SMTP transport and no stand-ins in production', () => {
+    expect(loadSettings(production)).toMatchObject({ mailTransport: 'smtp', standins: false });
+    expect(loadSettings({})).toMatchObject({ mailTransport: 'outbox', standins: true });
+  });
+
+  it.each([
+    ['STANDINS', { STANDINS: 'true' }],
+    ['MAIL_TRANSPORT', { MAIL_TRANSPORT: 'outbox' }],
+  ])('refuse the development %s in production', (name, env) => {
+    expect(() => loadSettings({ ...production, ...env })).toThrow(SettingsError);
+    expect(() => loadSettings({ ...production, ...env })).toThrow(name);
+  });
+
+  it.each([
+    [{}, 'http://localhost:8080'],
+    [{ PORT: '3000' }, 'http://localhost:3000'],
+    [{ PUBLIC_BASE_URL: 'https://mirvanta.example/' }, 'https://mirvanta.example'],
+  ])('take the links’ address from %j', (env, base) => {
+    expect(publicBaseUrl(loadSettings(env))).toBe(base);
+  });
+
+  it.each([
+    { PUBLIC_BASE_URL: 'mirvanta.example' },
+    { PUBLIC_BASE_URL: 'https://mirvanta.example/?x=1' },
+    { STANDIN_POSITION_COUNTRY: 'GB' },
+    { MAIL_TRANSPORT: 'carrier-pigeon' },
+  ])('refuse %j', (env) => {
+    expect(() => loadSettings(env)).toThrow(SettingsError);
+  });
+});
