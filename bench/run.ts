@@ -9,6 +9,7 @@ console.log('Service throughput');
 const t = await measureThroughput(log);
 console.log(`  ProfileApi/GetData: ${t.getDataRps.toFixed(0)} req/s; bare Fastify route: ${t.bareRps.toFixed(0)} req/s`);
 console.log(`  ratio ${t.ratio.toFixed(2)} (target at least 0.3): ${verdict(t.ratio >= 0.3)}`);
+console.log(`  against a bare route sending the same ${t.replyBytes}-byte reply: ${t.bareSameReplyRps.toFixed(0)} req/s, ratio ${t.sameReplyRatio.toFixed(2)}`);
 
 console.log('Welcome screen JavaScript');
 const b = await measureBundles();

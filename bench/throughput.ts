@@ -38,6 +38,9 @@ export interface ThroughputFigures {
   getDataRps: number;
   bareRps: number;
   ratio: number;
+  bareSameReplyRps: number;
+  sameReplyRatio: number;
+  replyBytes: number;
 }
 
 /** "ProfileApi/GetData" on the seeded SQLite service against a bare Fastify route, same machine, same load. */
@@ -62,17 +65,23 @@ export async function measureThroughput(log: (line: string) => void): Promise<Th
     const envelope = (await login.json()) as { Success: boolean; Payload: { Token: string } | null; Messages: string[] };
     if (!envelope.Success || !envelope.Payload) throw new Error(`bench sign-in refused: ${envelope.Messages.join(' ')}`);
 
+    const headers = { AuthenticationToken: envelope.Payload.Token, Accept: 'application/json' };
+    const sample = await (await fetch(`${base}/api/ProfileApi/GetData`, { headers })).text();
     log(`GetData for ${SECONDS} s ...`);
-    const getDataRps = await requestsPerSecond(`${base}/api/ProfileApi/GetData`, { AuthenticationToken: envelope.Payload.Token, Accept: 'application/json' });
+    const getDataRps = await requestsPerSecond(`${base}/api/ProfileApi/GetData`, headers);
     await app.close();
 
     const bare = Fastify({ logger: false });
     bare.get('/bare', () => ({ Success: true, Messages: [], Payload: { ok: true }, ValidationErrors: [] }));
+    // The same reply bytes with no work behind them: what answering GetData costs the framework and the socket.
+    bare.get('/bare-same-reply', (_request, reply) => reply.type('application/json').send(sample));
     const bareBase = await bare.listen({ port: 0, host: '127.0.0.1' });
     log(`bare route for ${SECONDS} s ...`);
     const bareRps = await requestsPerSecond(`${bareBase}/bare`, { Accept: 'application/json' });
+    log(`bare route with the same reply for ${SECONDS} s ...`);
+    const bareSameReplyRps = await requestsPerSecond(`${bareBase}/bare-same-reply`, { Accept: 'application/json' });
     await bare.close();
-    return { getDataRps, bareRps, ratio: getDataRps / bareRps };
+    return { getDataRps, bareRps, ratio: getDataRps / bareRps, bareSameReplyRps, sameReplyRatio: getDataRps / bareSameReplyRps, replyBytes: sample.length };
   } finally {
     await handle.close();
     rmSync(dataDir, { recursive: true, force: true });

@@ -1,12 +1,13 @@
 import type { ProfileDataPayload, StatusReasonPayload } from '@mirvanta/contracts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { computeCompletion } from '../src/areas/profile/completion.ts';
+import { getProfileData } from '../src/areas/profile/getData.ts';
 import { describe as describeValue } from '../src/lookup/tables.ts';
 import { insertPicture } from '../src/repositories/pictures.ts';
 import { replaceInterests } from '../src/repositories/interests.ts';
 import { saveProfileQuestionAnswer } from '../src/repositories/profileQuestions.ts';
 import { savePreviousSearch } from '../src/repositories/previousSearches.ts';
-import { createSession } from '../src/repositories/sessions.ts';
+import { createSession, findSessionMember } from '../src/repositories/sessions.ts';
 import { call, startTestApp } from './support/app.ts';
 import type { TestApp } from './support/app.ts';
 import { createTestMember } from './support/members.ts';
@@ -191,6 +192,25 @@ describe('ProfileApi/GetData', () => {
       MinPointsRequiredForSearch: 150,
       IncompleteItems: 0x1 | 0x2 | 0x8 | 0x40,
     });
+  });
+
+  it('counts an empty answer to a profile question as no answer', async () => {
+    const db = t.database.db;
+    const member = await createTestMember(db, { email: 'blank@test.example' });
+    const active = await db.selectFrom('profile_questions').select('id').where('is_active', '=', 1).orderBy('id').execute();
+    await saveProfileQuestionAnswer(db, member.profileId, active[0].id, 'Someone kind', NOW);
+    await saveProfileQuestionAnswer(db, member.profileId, active[1].id, '', NOW);
+    expect((await getData(member)).ProfileCompletion).toMatchObject({ Points: 40, IncompleteItems: 0x5f });
+  });
+
+  it('writes every field of the record into the reply, as produced', async () => {
+    // The reply is written by a serializer made from the reply schema, which drops what it does not name.
+    const token = await tokenFor(yusuf);
+    const member = await findSessionMember(t.database.db, token, NOW);
+    if (!member) throw new Error('no session');
+    const produced = await getProfileData({ settings: t.settings, db: t.database.db, now: () => NOW }, member, NOW);
+    const envelope = await call<ProfileDataPayload>(t.app, { method: 'GET', url: '/api/ProfileApi/GetData', headers: { AuthenticationToken: token } });
+    expect(envelope.Payload).toStrictEqual(JSON.parse(JSON.stringify(produced)));
   });
 
   it('gives a new member empty details and the default basic search', async () => {

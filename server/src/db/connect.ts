@@ -57,6 +57,10 @@ function withStatementCache(connection: BetterSqlite3.Database): SqliteDatabase 
       prepared.clear();
       connection.close();
     },
+    // Kysely reads this to tell a transaction the database rolled back by itself.
+    get inTransaction() {
+      return connection.inTransaction;
+    },
     prepare: (sql: string) => {
       let statement = prepared.get(sql);
       if (!statement) {
