@@ -1,4 +1,5 @@
 import { measureBundles } from './bundle.ts';
+import { measureSearch } from './search.ts';
 import { measureThroughput } from './throughput.ts';
 
 const log = (line: string) => console.log(`  ${line}`);
@@ -15,3 +16,8 @@ console.log('Welcome screen JavaScript');
 const b = await measureBundles();
 console.log(`  app: ${kb(b.appGzip)} gzip in ${b.appFiles} files; bare Vue + Ionic page: ${kb(b.bareGzip)} gzip`);
 console.log(`  ratio ${b.ratio.toFixed(2)} (target at most 2): ${verdict(b.ratio <= 2)}; total (target at most 100 KB): ${verdict(b.appGzip <= 100 * 1024)}`);
+
+console.log('SearchApi/Query with every filter set');
+const s = await measureSearch(log);
+for (const size of s.sizes) console.log(`  ${size.profiles} profiles: ${size.msPerQuery.toFixed(2)} ms per query (${size.results} results; seeded in ${size.seedMs} ms)`);
+console.log(`  growth ${s.growth.toFixed(2)} (target at most 3): ${verdict(s.growth <= 3)}`);

@@ -4,3 +4,4 @@ export * from './profile.ts';
 export * from './lookup.ts';
 export * from './lookupTables/index.ts';
 export * from './registration.ts';
+export * from './discovery.ts';
