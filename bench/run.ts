@@ -1,4 +1,5 @@
 import { measureBundles } from './bundle.ts';
+import { measureDeckFrames } from './deckFrames.ts';
 import { measureSearch } from './search.ts';
 import { measureThroughput } from './throughput.ts';
 
@@ -21,3 +22,8 @@ console.log('SearchApi/Query with every filter set');
 const s = await measureSearch(log);
 for (const size of s.sizes) console.log(`  ${size.profiles} profiles: ${size.msPerQuery.toFixed(2)} ms per query (${size.results} results; seeded in ${size.seedMs} ms)`);
 console.log(`  growth ${s.growth.toFixed(2)} (target at most 3): ${verdict(s.growth <= 3)}`);
+
+console.log('Explore deck during scripted drags (Chromium, 4x CPU throttling)');
+const d = await measureDeckFrames(log);
+console.log(`  median ${d.medianFps.toFixed(1)} frames per second (target at least 55): ${verdict(d.medianFps >= 55)}`);
+console.log(`  longest task during a drag ${d.longestTaskMs.toFixed(0)} ms (target at most 50): ${verdict(d.longestTaskMs <= 50)}`);

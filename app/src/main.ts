@@ -97,7 +97,7 @@ async function start(): Promise<void> {
   });
 
   // 4. The back key and the phone's chrome.
-  registerBackKey(platform.shell, navigator, new PopupService(platform.popup));
+  registerBackKey(platform.shell, navigator, new PopupService(platform.popup, platform.store));
   platform.shell.ready().then(() => platform.shell.configureChrome()).catch(ignore);
 
   // 5. The session root, then automatic sign-in.

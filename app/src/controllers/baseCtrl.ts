@@ -91,6 +91,8 @@ export class BaseCtrl {
   /** Sign-in attempts left after connection failures; never refilled during a run. */
   private signInAttemptsLeft = SIGN_IN_ATTEMPTS;
   private readonly lookupStored: boolean;
+  /** The member whose data the kept signed-in screens show. */
+  private screensMemberId: number | undefined = undefined;
 
   constructor(
     readonly platform: Platform,
@@ -99,7 +101,7 @@ export class BaseCtrl {
   ) {
     this.urlService = new UrlService(settings.baseUrl);
     this.ajaxService = new AjaxService(platform.http, platform.toast, this.urlService);
-    this.popupService = new PopupService(platform.popup);
+    this.popupService = new PopupService(platform.popup, platform.store);
     this.PushNotificationEnabled = platform.store.getItem(StoreKey.IsPushNotificationEnabled) === 'true';
     const stored = platform.store.getItem(StoreKey.LookupData);
     this.lookupStored = stored !== null;
@@ -229,6 +231,7 @@ export class BaseCtrl {
     if (envelope.Success !== true || !envelope.Payload) return;
     const payload = envelope.Payload;
     this.fillCurrentUser(payload);
+    this.startScreensForMember(this.CurrentUser.ShortDetails.Id);
     const gender = this.CurrentUser.ShortDetails.Gender;
     this.AdvanceFiltersList = this.listService.advanceFilterList(this.LookupData, gender);
     this.ProflieDetailList = this.listService.detailFilterList(gender);
@@ -255,6 +258,16 @@ export class BaseCtrl {
     if (countryId !== null && countryId !== undefined) void this.loadStateProvinces(countryId);
     await this.navigator.go('home.explore', {}, { transition: 'slide-left' });
     if (newRegistration === true) this.offerTutorial('onRegistration', true);
+  }
+
+  /**
+   * A different member signing in must never see the screens kept for the one before
+   * (deck, filters, viewed profiles); the same member signing in again keeps them.
+   */
+  private startScreensForMember(profileId: number | undefined): void {
+    if (profileId === this.screensMemberId) return;
+    this.navigator.resetScreens('home');
+    this.screensMemberId = profileId;
   }
 
   private fillCurrentUser(payload: ProfileDataPayload): void {
@@ -459,6 +472,11 @@ export class BaseCtrl {
   /** Runs before every screen change: where the one-time tutorial of the target is offered. */
   beforeScreenChange(_target: ScreenState<BaseCtrl>): void {
     // No tutorials exist in this build, so there is nothing to offer.
+  }
+
+  /** Offers push notifications to the signed-in member. */
+  checkPushNotification(): void {
+    // No push facility exists in this build, so there is nothing to offer.
   }
 
   /** Offers a tutorial by name; forced offers ignore whether it was shown before. */

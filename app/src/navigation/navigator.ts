@@ -127,6 +127,19 @@ export class Navigator<Root extends NavigatorRoot<ScreenState<Root>>> {
     return this.go(this.resolve(address).name, {}, { transition: 'none' });
   }
 
+  /**
+   * Lets go of the kept controllers of one frame's screens, so their next visit starts afresh;
+   * the screen now shown keeps its controller.
+   */
+  resetScreens(frame: string): void {
+    const shown = this.current?.name;
+    for (const [name, controller] of this.cache) {
+      if (name === shown || this.states.get(name)?.frame !== frame) continue;
+      this.cache.delete(name);
+      controller.dispose?.();
+    }
+  }
+
   /** Resolves once every change asked for so far has completed or failed. */
   idle(): Promise<void> {
     return this.queue.then(ignore);

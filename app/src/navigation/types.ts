@@ -10,6 +10,8 @@ export interface ScreenController<Root = unknown> {
   readonly root: Root;
   /** Called on every entry, the first one included, with the parameters of that change. */
   onEnter?(params: ScreenParams): void;
+  /** Called when the screen cache lets the controller go: it stops its timers. */
+  dispose?(): void;
 }
 
 export type ControllerClass<Root> = new (root: Root, params: ScreenParams) => ScreenController<Root>;

@@ -6,13 +6,13 @@ import {
   EMAIL_TAKEN, USERNAME_TAKEN, type UserRegistrationCtrl,
 } from '../../src/controllers/welcome/userRegistrationCtrl.ts';
 import { Navigator } from '../../src/navigation/navigator.ts';
-import { FALLBACK_ADDRESS, frames, screens } from '../../src/screens.ts';
+import { FALLBACK_ADDRESS, frames } from '../../src/screens.ts';
 import { CONNECTION_FAILURE } from '../../src/services/ajaxService.ts';
 import { loadSettings } from '../../src/settings.ts';
 import { bodyOf, noConnection, ok, queryOf, refused, type FakeReply } from '../fakes/http.ts';
 import { createFakePlatform, useStrictFakes } from '../fakes/platform.ts';
 import { profileData } from '../support/profileData.ts';
-import { settle } from '../support/root.ts';
+import { screensFor, settle } from '../support/root.ts';
 
 useStrictFakes();
 
@@ -29,7 +29,7 @@ function hmacMd5(text: string): string {
 async function openForm(position: FakeReply | 'held' = HERE) {
   const fakes = createFakePlatform({ device: DEVICE });
   const navigator = new Navigator<BaseCtrl>({
-    frames, screens, fallbackAddress: FALLBACK_ADDRESS, toast: fakes.toast, analytics: fakes.analytics,
+    frames, screens: screensFor([]), fallbackAddress: FALLBACK_ADDRESS, toast: fakes.toast, analytics: fakes.analytics,
   });
   const root = new BaseCtrl(fakes.platform, settings, navigator);
   root.LookupData = structuredClone(lookupData);

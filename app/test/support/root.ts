@@ -1,5 +1,7 @@
 import { BaseCtrl } from '../../src/controllers/baseCtrl.ts';
+import { PlaceholderCtrl } from '../../src/controllers/placeholderCtrl.ts';
 import { Navigator } from '../../src/navigation/navigator.ts';
+import type { ScreenDefinition } from '../../src/navigation/types.ts';
 import { FALLBACK_ADDRESS, frames, screens } from '../../src/screens.ts';
 import { loadSettings } from '../../src/settings.ts';
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '../fakes/platform.ts';
@@ -9,6 +11,23 @@ export const settings = loadSettings({});
 export interface RootOptions extends FakePlatformOptions {
   /** Arranges the fakes before the root starts (and sends its first requests). */
   arrange?: (fakes: FakePlatform) => void;
+  /** Screens that run their own controller although they call the service on entry. */
+  live?: string[];
+  /** Further screens that get the stand-in controller. */
+  standIns?: string[];
+}
+
+/**
+ * Screens that call the service as soon as they show. Tests that only land on them (after a
+ * sign-in) get a stand-in controller, so they need not arrange those calls.
+ */
+const CALLING_ON_ENTRY = ['home.explore'];
+
+export function screensFor(live: string[], standIns: string[] = []): ScreenDefinition<BaseCtrl>[] {
+  return screens.map((definition) =>
+    (CALLING_ON_ENTRY.includes(definition.name) && !live.includes(definition.name)) || standIns.includes(definition.name)
+      ? { ...definition, loadController: () => Promise.resolve(PlaceholderCtrl) }
+      : definition);
 }
 
 /** A session root over fakes and the real screen map, listening as at start. */
@@ -17,7 +36,7 @@ export function makeRoot(options: RootOptions = {}) {
   options.arrange?.(fakes);
   const navigator = new Navigator<BaseCtrl>({
     frames,
-    screens,
+    screens: screensFor(options.live ?? [], options.standIns),
     fallbackAddress: FALLBACK_ADDRESS,
     toast: fakes.toast,
     analytics: fakes.analytics,
