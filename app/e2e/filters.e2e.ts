@@ -1,4 +1,4 @@
-import type { CDPSession, Locator, Page, Request } from '@playwright/test';
+import type { CDPSession, Locator, Page, Request, Response } from '@playwright/test';
 import { expect, expectScreen, restartSignedInAs, test } from './support/app.ts';
 
 // A member of their own: the service may keep the last search of whoever searches.
@@ -117,6 +117,7 @@ test('the age range and an advanced filter narrow the next search, are stored, a
   await expectScreen(page, '/home/search_filter');
   filters = screen(page, 'home.search_filter');
   const narrowed = page.waitForRequest(isSearch);
+  const narrowedReply = page.waitForResponse((response) => isSearch(response.request()));
   await filters.getByRole('button', { name: 'Apply Filters' }).tap();
   await expectScreen(page, '/home/explore');
   expect((await narrowed).postDataJSON()).toMatchObject({ MinAge: minAge, MaxAge: maxAge, bodyTypeList: [2] });
@@ -131,11 +132,17 @@ test('the age range and an advanced filter narrow the next search, are stored, a
   expect(await stored(page, 'AdvanceFilters')).toBeNull();
   await page.screenshot({ path: `${SHOTS}/06-after-reset.png` });
   const reset = page.waitForRequest(isSearch);
+  const resetReply = page.waitForResponse((response) => isSearch(response.request()));
   await filters.getByRole('button', { name: 'Close' }).tap();
   await expectScreen(page, '/home/explore');
   const resetBody = (await reset).postDataJSON() as Record<string, unknown>;
   expect(resetBody).toMatchObject({ MinAge: 18, MaxAge: 45, OnlineSince: 'In_Last_Month', CountryList: [], DenominationList: [], MaritalStatusList: [] });
   expect(resetBody).not.toHaveProperty('bodyTypeList');
+  // The filters really narrowed the deck's candidates, and Reset widened them again.
+  const matches = async (reply: Promise<Response>) => ((await (await reply).json()) as { Payload: { Results: unknown[] } }).Payload.Results.length;
+  const [narrowedCount, resetCount] = [await matches(narrowedReply), await matches(resetReply)];
+  expect(narrowedCount).toBeGreaterThan(0);
+  expect(narrowedCount).toBeLessThan(resetCount);
 });
 
 test('a stored advanced filter shows ticked after a restart', async ({ page }) => {
