@@ -50,17 +50,17 @@ function envelopeSchema(payload: JsonSchema = {}) {
 
 function register(
   app: FastifyInstance,
-  spec: OperationSpec,
+  operation: OperationSpec,
   onRequest: onRequestAsyncHookHandler[],
   run: (request: FastifyRequest) => Promise<unknown>,
 ): void {
   app.route({
-    method: spec.method,
-    url: `/api/${spec.path}`,
+    method: operation.method,
+    url: `/api/${operation.path}`,
     schema: {
-      ...(spec.body ? { body: spec.body } : {}),
-      ...(spec.querystring ? { querystring: spec.querystring } : {}),
-      response: { 200: envelopeSchema(spec.payload) },
+      ...(operation.body ? { body: operation.body } : {}),
+      ...(operation.querystring ? { querystring: operation.querystring } : {}),
+      response: { 200: envelopeSchema(operation.payload) },
     },
     onRequest,
     handler: async (request) => ok(await run(request)),
@@ -71,10 +71,10 @@ function register(
 export function publicOperation<B = undefined, Q = undefined, P = unknown>(
   app: FastifyInstance,
   ctx: AppContext,
-  spec: OperationSpec & { handler: (input: OperationInput<B, Q>) => Promise<P> },
+  operation: OperationSpec & { handler: (input: OperationInput<B, Q>) => Promise<P> },
 ): void {
-  register(app, spec, [], (request) =>
-    spec.handler({ body: request.body as B, query: request.query as Q, request, now: ctx.now() }),
+  register(app, operation, [], (request) =>
+    operation.handler({ body: request.body as B, query: request.query as Q, request, now: ctx.now() }),
   );
 }
 
@@ -83,12 +83,12 @@ export function memberOperation<B = undefined, Q = undefined, P = unknown>(
   app: FastifyInstance,
   ctx: AppContext,
   authenticate: onRequestAsyncHookHandler,
-  spec: OperationSpec & { handler: (input: MemberOperationInput<B, Q>) => Promise<P> },
+  operation: OperationSpec & { handler: (input: MemberOperationInput<B, Q>) => Promise<P> },
 ): void {
-  register(app, spec, [authenticate], (request) => {
+  register(app, operation, [authenticate], (request) => {
     const member = request.member;
     // The hook guarantees a member; this keeps the type honest if a route is ever wired without it.
     if (!member) throw new Error('memberOperation reached without a member');
-    return spec.handler({ body: request.body as B, query: request.query as Q, request, now: ctx.now(), member });
+    return operation.handler({ body: request.body as B, query: request.query as Q, request, now: ctx.now(), member });
   });
 }

@@ -115,32 +115,32 @@ function text(value: string | number | null | undefined): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
-function shownRows(spec: SectionSpec, details: PublicDetails): RowSpec[] {
-  return spec.rows.filter((row) => row.shownWhen === undefined || notEmpty(details[row.shownWhen]));
+function shownRows(section: SectionSpec, details: PublicDetails): RowSpec[] {
+  return section.rows.filter((row) => row.shownWhen === undefined || notEmpty(details[row.shownWhen]));
 }
 
 /** The section flags: which dividers show, by the section's key. */
 export function sectionVisibility(details: PublicDetails): Record<string, boolean> {
   const flags: Record<string, boolean> = {};
-  for (const spec of SECTIONS) flags[spec.key] = spec.divider === 'always' || shownRows(spec, details).length > 0;
+  for (const section of SECTIONS) flags[section.key] = section.divider === 'always' || shownRows(section, details).length > 0;
   return flags;
 }
 
 /** The sections as they show, in order; those with neither divider nor lock block are left out. */
 export function detailSections(details: PublicDetails, visibility: Record<string, boolean>): DetailSection[] {
   const sections: DetailSection[] = [];
-  for (const spec of SECTIONS) {
-    const divider = visibility[spec.key] === true;
-    const locked = details[spec.lock] === true;
+  for (const section of SECTIONS) {
+    const divider = visibility[section.key] === true;
+    const locked = details[section.lock] === true;
     if (!divider && !locked) continue;
     const rows = locked
       ? []
-      : shownRows(spec, details).map((row) => ({
+      : shownRows(section, details).map((row) => ({
           key: row.key,
           label: row.label,
           value: row.parts.map((part) => (typeof part === 'string' ? text(details[part]) : part.text)).join(''),
         }));
-    sections.push({ key: spec.key, heading: spec.heading, divider, locked, rows });
+    sections.push({ key: section.key, heading: section.heading, divider, locked, rows });
   }
   return sections;
 }

@@ -64,18 +64,18 @@ export class DomPopup implements PopupPort {
     const row = doc.createElement('div');
     row.className = options.buttons.length > 2 ? 'mv-popup-buttons mv-popup-buttons--stacked' : 'mv-popup-buttons';
     let focusTarget: HTMLButtonElement | null = null;
-    for (const spec of options.buttons) {
+    for (const choice of options.buttons) {
       const button = doc.createElement('button');
       button.type = 'button';
-      button.className = spec.primary ? 'mv-popup-button mv-popup-button--primary' : 'mv-popup-button';
-      button.textContent = spec.text;
+      button.className = choice.primary ? 'mv-popup-button mv-popup-button--primary' : 'mv-popup-button';
+      button.textContent = choice.text;
       button.addEventListener('click', () => {
         if (!open) return;
         close();
-        spec.onTap?.();
+        choice.onTap?.();
       });
       row.append(button);
-      if (spec.primary || !focusTarget) focusTarget = button;
+      if (choice.primary || !focusTarget) focusTarget = button;
     }
     dialog.append(row);
 
