@@ -1,13 +1,19 @@
 import type { ProfileDataPayload, StatusReasonPayload } from '@mirvanta/contracts';
+import { sql, TableNode } from 'kysely';
+import type { KyselyPlugin, RawBuilder, OperationNode, PluginTransformQueryArgs, PluginTransformResultArgs, QueryResult, RootOperationNode, UnknownRow } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { computeCompletion } from '../src/areas/profile/completion.ts';
-import { getProfileData } from '../src/areas/profile/getData.ts';
+import { profileDataPayload } from '../src/areas/profile/getData.ts';
+import { dialectOf } from '../src/db/connect.ts';
+import type { Db } from '../src/db/schema.ts';
 import { describe as describeValue } from '../src/lookup/tables.ts';
+import { recordAccountSignIn } from '../src/repositories/accounts.ts';
 import { insertPicture } from '../src/repositories/pictures.ts';
 import { replaceInterests } from '../src/repositories/interests.ts';
 import { saveProfileQuestionAnswer } from '../src/repositories/profileQuestions.ts';
 import { savePreviousSearch } from '../src/repositories/previousSearches.ts';
-import { createSession, findSessionMember } from '../src/repositories/sessions.ts';
+import { findProfileData } from '../src/repositories/profileData.ts';
+import { createSession } from '../src/repositories/sessions.ts';
 import { call, startTestApp } from './support/app.ts';
 import type { TestApp } from './support/app.ts';
 import { createTestMember } from './support/members.ts';
@@ -206,9 +212,9 @@ describe('ProfileApi/GetData', () => {
   it('writes every field of the record into the reply, as produced', async () => {
     // The reply is written by a serializer made from the reply schema, which drops what it does not name.
     const token = await tokenFor(yusuf);
-    const member = await findSessionMember(t.database.db, token, NOW);
-    if (!member) throw new Error('no session');
-    const produced = await getProfileData({ settings: t.settings, db: t.database.db, now: () => NOW }, member, NOW);
+    const data = await findProfileData(t.database.db, yusuf.profileId);
+    if (!data) throw new Error('no profile data');
+    const produced = profileDataPayload({ settings: t.settings, db: t.database.db, now: () => NOW }, data, NOW);
     const envelope = await call<ProfileDataPayload>(t.app, { method: 'GET', url: '/api/ProfileApi/GetData', headers: { AuthenticationToken: token } });
     expect(envelope.Payload).toStrictEqual(JSON.parse(JSON.stringify(produced)));
   });
@@ -286,3 +292,136 @@ describe('lookup descriptions', () => {
     expect(describeValue(table, value)).toBe(text);
   });
 });
+
+describe('GetData after changes', () => {
+  type Change = (db: Db, member: TestMember) => Promise<unknown>;
+  let member: TestMember;
+  let token: string;
+
+  async function read(): Promise<ProfileDataPayload> {
+    const envelope = await call<ProfileDataPayload>(t.app, { method: 'GET', url: '/api/ProfileApi/GetData', headers: { AuthenticationToken: token } });
+    expect(envelope.Success).toBe(true);
+    return envelope.Payload;
+  }
+
+  async function dataVersion(): Promise<number> {
+    const row = await t.database.db.selectFrom('profiles').select('data_version').where('id', '=', member.profileId).executeTakeFirstOrThrow();
+    return row.data_version;
+  }
+
+  beforeAll(async () => {
+    member = await createTestMember(t.database.db, { email: 'changes@test.example', profile: { date_of_birth: '1990-03-02' } });
+    token = await createSession(t.database.db, { accountId: member.accountId, kind: 'member', ttlSeconds: 7 * 86400, now: NOW, clientAddress: null });
+  });
+
+  const created = NOW.toISOString();
+  // Each change is written straight to the database, as any writer (another process too) would.
+  it.each<[string, Change, (data: ProfileDataPayload) => unknown, (before: unknown) => unknown]>([
+    ['the profile row', (db, m) => db.updateTable('profiles').set({ summary: 'Changed' }).where('id', '=', m.profileId).execute(), (d) => d.ProfileDetails.ProfileOverviewModel.Summary, () => 'Changed'],
+    ['an account setting', (db, m) => db.updateTable('accounts').set({ browse_invisibly: 1 }).where('id', '=', m.accountId).execute(), (d) => d.AccountInfo.BrowseInvisibly, () => true],
+    ['a new picture', (db, m) => insertPicture(db, { profile_id: m.profileId, path: `images/p/${m.profileId}/a`, sort_order: 0, created_at: created }), (d) => d.Images.length, () => 1],
+    ['a picture approved', (db, m) => db.updateTable('pictures').set({ is_approved: 1, reviewed_at: created }).where('profile_id', '=', m.profileId).execute(), (d) => d.Images[0]?.IsApproved, () => true],
+    ['a picture removed', (db, m) => db.deleteFrom('pictures').where('profile_id', '=', m.profileId).execute(), (d) => d.Images.length, () => 0],
+    [
+      'an answer to a profile question',
+      async (db, m) => {
+        const first = await db.selectFrom('profile_questions').select('id').where('is_active', '=', 1).orderBy('sort_order').executeTakeFirstOrThrow();
+        await saveProfileQuestionAnswer(db, m.profileId, first.id, 'Answered now', NOW);
+      },
+      (d) => d.ProfileDetails.ProfileQuestions.Questions[0]?.Answer,
+      () => 'Answered now',
+    ],
+    [
+      'a profile question added for everyone',
+      (db) => db.insertInto('profile_questions').values({ question: 'A new question', sort_order: 9, is_active: 1 }).execute(),
+      (d) => d.ProfileDetails.ProfileQuestions.Questions.at(-1)?.Question,
+      () => 'A new question',
+    ],
+    ['the interests', (db, m) => replaceInterests(db, m.profileId, [3]), (d) => d.Interests.map((i) => i.InterestId), () => [3]],
+    [
+      'the saved search',
+      (db, m) => savePreviousSearch(db, m.profileId, { ageFrom: 25, ageTo: 35, onlineSince: 'In_Last_Week', denominationList: [], locationCountryList: [], maritalStatusList: [] }, NOW),
+      (d) => d.PreviousSearch.ageFrom,
+      () => 25,
+    ],
+    [
+      'an answer to a match question',
+      async (db, m) => {
+        const question = await db.selectFrom('simple_questions').select('id').orderBy('id').executeTakeFirstOrThrow();
+        await db.insertInto('simple_question_responses').values({ profile_id: m.profileId, question_id: question.id, answer: 2, skipped: 0, updated_at: created }).execute();
+      },
+      (d) => d.ProfileCompletion.Points,
+      (before) => Number(before) + 5,
+    ],
+  ])('shows %s at once', async (_name, change, pick, after) => {
+    const before = pick(await read());
+    const expected = after(before);
+    expect(before).not.toEqual(expected);
+    await change(t.database.db, member);
+    expect(pick(await read())).toEqual(expected);
+  });
+
+  it('keeps the reply across sign-ins and last-online updates, which it does not show', async () => {
+    const version = await dataVersion();
+    t.clock.now = new Date(NOW.getTime() + 1800_000);
+    try {
+      await read();
+      await recordAccountSignIn(t.database.db, member.accountId, { now: t.clock.now, appVersion: '3.0.0.5' });
+    } finally {
+      t.clock.now = NOW;
+    }
+    expect(await dataVersion()).toBe(version);
+  });
+
+  it('counts the age on the day of the request', async () => {
+    expect((await read()).ProfileDetails.ProfileOverviewModel.Age).toBe(35);
+    t.clock.now = new Date('2026-03-02T00:00:01.000Z');
+    try {
+      expect((await read()).ProfileDetails.ProfileOverviewModel.Age).toBe(36);
+    } finally {
+      t.clock.now = NOW;
+    }
+  });
+
+  it('watches every table the data is read from', async () => {
+    const db = t.database.db;
+    const read = new Set<string>();
+    await findProfileData(db.withPlugin(new TableCollector(read)), member.profileId);
+    const names = async (query: RawBuilder<{ name: string }>) => new Set((await query.execute(db)).rows.map((row) => row.name));
+    const [tables, watched] =
+      dialectOf(db) === 'postgres'
+        ? await Promise.all([
+            names(sql`select table_name as name from information_schema.tables where table_schema = current_schema()`),
+            names(sql`select distinct event_object_table as name from information_schema.triggers where trigger_schema = current_schema()`),
+          ])
+        : await Promise.all([
+            names(sql`select name from sqlite_master where type = 'table'`),
+            names(sql`select distinct tbl_name as name from sqlite_master where type = 'trigger'`),
+          ]);
+    // Aliases are table nodes too; the real tables are those the schema has.
+    const readTables = [...read].filter((name) => tables.has(name));
+    expect(readTables).toEqual(expect.arrayContaining(['profiles', 'accounts', 'pictures', 'profile_questions']));
+    expect(readTables.filter((table) => !watched.has(table))).toEqual([]);
+  });
+});
+
+/** Notes the name of every table a query reads. */
+class TableCollector implements KyselyPlugin {
+  constructor(private readonly tables: Set<string>) {}
+
+  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
+    const visit = (node: unknown): void => {
+      if (Array.isArray(node)) node.forEach(visit);
+      else if (node && typeof node === 'object') {
+        if (TableNode.is(node as OperationNode)) this.tables.add((node as TableNode).table.identifier.name);
+        Object.values(node).forEach(visit);
+      }
+    };
+    visit(args.node);
+    return args.node;
+  }
+
+  transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    return Promise.resolve(args.result);
+  }
+}

@@ -1,5 +1,4 @@
 import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
-import type { Db } from '../db/schema.ts';
 import { Refusal } from '../envelope.ts';
 import type { AppContext } from '../http/context.ts';
 import { touchLastOnline } from '../repositories/accounts.ts';
@@ -25,21 +24,22 @@ function headerToken(request: FastifyRequest): string {
   return typeof token === 'string' ? token.trim() : '';
 }
 
-/** Finds the member of a live session; an operation may bring one that loads what it needs in the same query. */
-export type MemberLookup = (db: Db, token: string, now: Date) => Promise<SessionMember | null>;
+// Every signed-in request asks this, so it compares times as numbers rather than writing one out.
+function lastOnlineIsStale(lastOnlineAt: string | null, now: Date): boolean {
+  return lastOnlineAt === null || Date.parse(lastOnlineAt) < now.getTime() - LAST_ONLINE_RESOLUTION_SECONDS * 1000;
+}
 
 /** The hook that admits only requests carrying a live session token. */
-export function authenticator(ctx: AppContext, lookup: MemberLookup = findSessionMember): onRequestAsyncHookHandler {
+export function authenticator(ctx: AppContext): onRequestAsyncHookHandler {
   return async (request) => {
     const token = headerToken(request);
     // A real token is 43 characters; anything far off is refused without a query.
     if (token.length < 20 || token.length > 200) throw Refusal.unauthorized();
     const now = ctx.now();
-    const member = await lookup(ctx.db, token, now);
+    const member = await findSessionMember(ctx.db, token, now);
     if (!member) throw Refusal.unauthorized();
-    const staleBefore = secondsBefore(now, LAST_ONLINE_RESOLUTION_SECONDS);
-    if (member.kind === 'member' && (member.lastOnlineAt === null || member.lastOnlineAt < staleBefore)) {
-      await touchLastOnline(ctx.db, member.accountId, now, staleBefore);
+    if (member.kind === 'member' && lastOnlineIsStale(member.lastOnlineAt, now)) {
+      await touchLastOnline(ctx.db, member.accountId, now, secondsBefore(now, LAST_ONLINE_RESOLUTION_SECONDS));
       member.lastOnlineAt = iso(now);
     }
     request.member = member;

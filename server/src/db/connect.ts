@@ -42,15 +42,38 @@ function openSqlite(file: string): DatabaseHandle {
   connection.pragma('foreign_keys = ON');
   connection.pragma('busy_timeout = 5000');
   connection.pragma('synchronous = NORMAL');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(connection) }) });
+  const database = withStatementCache(connection);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  directReaders.set(db, (sqlText) => {
+    const statement = database.prepare(sqlText);
+    if (!statement.reader || !statement.readonly) return null;
+    // Inside a transaction the connection belongs to it; the read waits its turn through Kysely.
+    return (parameters) => (connection.inTransaction ? null : statement.all(parameters));
+  });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
+}
+
+/** Runs the prepared read with these values; null when it must go through Kysely after all. */
+export type DirectRead = (parameters: readonly unknown[]) => unknown[] | null;
+
+const directReaders = new WeakMap<object, (sqlText: string) => DirectRead | null>();
+
+/**
+ * A read prepared to run on SQLite at once, outside Kysely's connection queue; null where that
+ * cannot be (PostgreSQL, a statement that is not a read). The queue only serves to keep
+ * transactions whole, and a read that runs synchronously while none is open cannot interleave
+ * with anything, so it answers exactly what the queued read would, without its promise hops.
+ */
+export function directRead<DB>(db: Kysely<DB>, sqlText: string): DirectRead | null {
+  const prepare = directReaders.get(db);
+  return prepare ? prepare(sqlText) : null;
 }
 
 /**
  * Kysely prepares every query anew; preparing is a large share of a small query's cost, and
  * the service sends the same few hundred query texts over and over, so keep them prepared.
  */
-function withStatementCache(connection: BetterSqlite3.Database): SqliteDatabase {
+function withStatementCache(connection: BetterSqlite3.Database): CachedSqlite {
   const prepared = new Map<string, BetterSqlite3.Statement>();
   return {
     close: () => {
@@ -61,7 +84,7 @@ function withStatementCache(connection: BetterSqlite3.Database): SqliteDatabase 
     get inTransaction() {
       return connection.inTransaction;
     },
-    prepare: (sql: string) => {
+    prepare: (sql: string): BetterSqlite3.Statement => {
       let statement = prepared.get(sql);
       if (!statement) {
         statement = connection.prepare(sql);
@@ -74,6 +97,10 @@ function withStatementCache(connection: BetterSqlite3.Database): SqliteDatabase 
 }
 
 const STATEMENT_CACHE_SIZE = 1000;
+
+interface CachedSqlite extends SqliteDatabase {
+  prepare(sql: string): BetterSqlite3.Statement;
+}
 
 function openPostgres(target: DatabaseTarget): DatabaseHandle {
   const pool = new pg.Pool({

@@ -1,4 +1,6 @@
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
+import { directRead } from './connect.ts';
+import type { DirectRead } from './connect.ts';
 
 /** Stands for the n-th argument while a query is built; each run puts the real value in its place. */
 class Slot {
@@ -9,6 +11,8 @@ interface Template {
   compiled: CompiledQuery;
   /** For each parameter, the argument that fills it, or -1 for a value fixed in the builder. */
   fills: number[];
+  /** The read run straight on the database, where that can be. */
+  direct: DirectRead | null;
 }
 
 /**
@@ -31,6 +35,8 @@ export function preparedQuery<DB, A extends unknown[], R>(
     }
     const { compiled, fills } = template;
     const parameters = fills.map((fill, i) => (fill < 0 ? compiled.parameters[i] : args[fill]));
+    const rows = template.direct?.(parameters);
+    if (rows) return rows as R[];
     const result = await db.executeQuery<R>({ ...compiled, parameters });
     return result.rows;
   };
@@ -46,5 +52,6 @@ function compileTemplate<DB, A extends unknown[], R>(
   const fills = compiled.parameters.map((p) => (p instanceof Slot ? p.index : -1));
   const unused = slots.filter((slot) => !fills.includes(slot.index));
   if (unused.length > 0) throw new Error(`prepared query leaves argument ${unused[0].index} unused: ${compiled.sql}`);
-  return { compiled, fills };
+  const direct = compiled.query.kind === 'SelectQueryNode' ? directRead(db, compiled.sql) : null;
+  return { compiled, fills, direct };
 }

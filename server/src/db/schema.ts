@@ -119,6 +119,12 @@ export interface ProfileTable extends ProfileDetailColumns {
   summary: string | null;
   created_at: IsoTime;
   updated_at: IsoTime;
+  /**
+   * Raised by the database on every change to what the member's own profile data shows (this
+   * row, the account, pictures, answers, interests, the saved search, the active questions), so
+   * a copy of that data made at one version is current while the version stays the same.
+   */
+  data_version: Generated<number>;
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { ok } from '../envelope.ts';
 import type { SessionMember } from '../repositories/sessions.ts';
 import type { AppContext } from './context.ts';
@@ -6,15 +6,22 @@ import type { AppContext } from './context.ts';
 /** A JSON schema as Fastify's validator takes it. */
 export type JsonSchema = Record<string, unknown>;
 
-export interface OperationInput<B, Q> {
+/** A whole success envelope already written as JSON; sent as it stands. */
+export class SerializedEnvelope {
+  constructor(readonly json: string) {}
+}
+
+export interface OperationInput<B, Q, P = unknown> {
   body: B;
   query: Q;
   request: FastifyRequest;
   /** When the request arrived, by the app's clock. */
   now: Date;
+  /** The success envelope of a payload as this operation writes it, for a handler that keeps replies. */
+  serialize: (payload: P) => SerializedEnvelope;
 }
 
-export interface MemberOperationInput<B, Q> extends OperationInput<B, Q> {
+export interface MemberOperationInput<B, Q, P = unknown> extends OperationInput<B, Q, P> {
   member: SessionMember;
 }
 
@@ -48,11 +55,18 @@ function envelopeSchema(payload: JsonSchema = {}) {
   } as const;
 }
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+function asText(serialized: string | ArrayBuffer | Buffer): string {
+  if (typeof serialized === 'string') return serialized;
+  return Buffer.from(serialized instanceof ArrayBuffer ? new Uint8Array(serialized) : serialized).toString('utf8');
+}
+
 function register(
   app: FastifyInstance,
   operation: OperationSpec,
   onRequest: onRequestAsyncHookHandler[],
-  run: (request: FastifyRequest) => Promise<unknown>,
+  run: (request: FastifyRequest, serialize: (payload: unknown) => SerializedEnvelope) => Promise<unknown>,
 ): void {
   app.route({
     method: operation.method,
@@ -63,7 +77,11 @@ function register(
       response: { 200: envelopeSchema(operation.payload) },
     },
     onRequest,
-    handler: async (request) => ok(await run(request)),
+    handler: async (request, reply: FastifyReply) => {
+      const result = await run(request, (payload) => new SerializedEnvelope(asText(reply.serialize(ok(payload)))));
+      if (!(result instanceof SerializedEnvelope)) return ok(result);
+      return reply.type(JSON_TYPE).send(result.json);
+    },
   });
 }
 
@@ -71,10 +89,10 @@ function register(
 export function publicOperation<B = undefined, Q = undefined, P = unknown>(
   app: FastifyInstance,
   ctx: AppContext,
-  operation: OperationSpec & { handler: (input: OperationInput<B, Q>) => Promise<P> },
+  operation: OperationSpec & { handler: (input: OperationInput<B, Q, P>) => Promise<P | SerializedEnvelope> },
 ): void {
-  register(app, operation, [], (request) =>
-    operation.handler({ body: request.body as B, query: request.query as Q, request, now: ctx.now() }),
+  register(app, operation, [], (request, serialize) =>
+    operation.handler({ body: request.body as B, query: request.query as Q, request, now: ctx.now(), serialize }),
   );
 }
 
@@ -83,12 +101,12 @@ export function memberOperation<B = undefined, Q = undefined, P = unknown>(
   app: FastifyInstance,
   ctx: AppContext,
   authenticate: onRequestAsyncHookHandler,
-  operation: OperationSpec & { handler: (input: MemberOperationInput<B, Q>) => Promise<P> },
+  operation: OperationSpec & { handler: (input: MemberOperationInput<B, Q, P>) => Promise<P | SerializedEnvelope> },
 ): void {
-  register(app, operation, [authenticate], (request) => {
+  register(app, operation, [authenticate], (request, serialize) => {
     const member = request.member;
     // The hook guarantees a member; this keeps the type honest if a route is ever wired without it.
     if (!member) throw new Error('memberOperation reached without a member');
-    return operation.handler({ body: request.body as B, query: request.query as Q, request, now: ctx.now(), member });
+    return operation.handler({ body: request.body as B, query: request.query as Q, request, now: ctx.now(), member, serialize });
   });
 }

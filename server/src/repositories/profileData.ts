@@ -2,11 +2,10 @@ import * as postgresJson from 'kysely/helpers/postgres';
 import * as sqliteJson from 'kysely/helpers/sqlite';
 import { sql } from 'kysely';
 import type { Expression } from 'kysely';
-import { hashToken } from '../auth/tokens.ts';
 import { dialectOf } from '../db/connect.ts';
 import { preparedQuery } from '../db/prepared.ts';
-import type { Db, IsoTime } from '../db/schema.ts';
-import { iso, toCount } from '../db/time.ts';
+import type { Db } from '../db/schema.ts';
+import { toCount } from '../db/time.ts';
 import { selectAccountRecord, toAccountRecord } from './accounts.ts';
 import type { AccountRecord } from './accounts.ts';
 import { selectInterestIds } from './interests.ts';
@@ -18,8 +17,6 @@ import { countAnswered, selectProfileQuestions, toProfileQuestionRecord } from '
 import type { ProfileQuestionRecord } from './profileQuestions.ts';
 import { PROFILE_RECORD_COLUMNS, valuesToProfileRecord } from './profiles.ts';
 import type { ProfileRecord, ProfileRecordValues } from './profiles.ts';
-import { selectLiveSessionMember } from './sessions.ts';
-import type { SessionMember } from './sessions.ts';
 import { selectAnsweredMatchQuestionCount } from './simpleQuestions.ts';
 
 /** Everything stored about one member that the member's own profile shows. */
@@ -33,6 +30,8 @@ export interface ProfileDataRecord {
   previousSearch: PreviousSearchRecord;
   answeredProfileQuestions: number;
   answeredMatchQuestions: number;
+  /** The profile's data version this was read at. */
+  dataVersion: number;
 }
 
 /** The lists come back as JSON: parsed already from PostgreSQL, as text from SQLite. */
@@ -68,15 +67,8 @@ function profileDataColumns(db: Db, profile: string, accountId: Expression<numbe
 const profileDataQuery = preparedQuery((db: Db, profileId: number) =>
   db
     .selectFrom('profiles as own_profile')
-    .select((eb) => profileDataColumns(db, 'own_profile', eb.ref('own_profile.account_id')))
+    .select((eb) => [...profileDataColumns(db, 'own_profile', eb.ref('own_profile.account_id')), 'own_profile.data_version'])
     .where('own_profile.id', '=', profileId),
-);
-
-// The session lookup and the data in one statement, for the operation that needs both at once.
-const sessionProfileDataQuery = preparedQuery((db: Db, tokenHash: string, now: IsoTime) =>
-  selectLiveSessionMember(db, tokenHash, now).select((eb) =>
-    profileDataColumns(db, 'session_profile', eb.ref('session_account.id')),
-  ),
 );
 
 type ProfileDataRow = Awaited<ReturnType<typeof profileDataQuery>>[number];
@@ -95,6 +87,7 @@ function toProfileDataRecord(row: ProfileDataRow): ProfileDataRecord | null {
     previousSearch: toPreviousSearchOrDefault(fromJson(row.previousSearch)),
     answeredProfileQuestions: countAnswered(questions),
     answeredMatchQuestions: toCount(row.answeredMatchQuestions),
+    dataVersion: row.data_version,
   };
 }
 
@@ -102,17 +95,4 @@ function toProfileDataRecord(row: ProfileDataRow): ProfileDataRecord | null {
 export async function findProfileData(db: Db, profileId: number): Promise<ProfileDataRecord | null> {
   const [row] = await profileDataQuery(db, profileId);
   return row ? toProfileDataRecord(row) : null;
-}
-
-/** Like findSessionMember, with the member's profile data loaded by the same query. */
-export async function findSessionProfileData(
-  db: Db,
-  token: string,
-  now: Date,
-): Promise<{ member: SessionMember; data: ProfileDataRecord } | null> {
-  const [row] = await sessionProfileDataQuery(db, hashToken(token), iso(now));
-  const data = row ? toProfileDataRecord(row) : null;
-  if (!row || !data) return null;
-  const { sessionId, kind, accountId, profileId, lastOnlineAt } = row;
-  return { member: { sessionId, kind, accountId, profileId, lastOnlineAt }, data };
 }

@@ -12,6 +12,8 @@ export interface SessionMember {
   accountId: number;
   profileId: number;
   lastOnlineAt: string | null;
+  /** The version of the member's own profile data when the session was looked up. */
+  profileDataVersion: number;
 }
 
 export interface NewSession {
@@ -54,6 +56,7 @@ export function selectLiveSessionMember(db: Db, tokenHash: string, now: IsoTime)
       'session_account.id as accountId',
       'session_profile.id as profileId',
       'session_account.last_online_at as lastOnlineAt',
+      'session_profile.data_version as profileDataVersion',
     ])
     .where('live_session.token_hash', '=', tokenHash)
     .where('live_session.revoked_at', 'is', null)

@@ -1,15 +1,17 @@
 import type { ProfileDataPayload, ProfileImage, StatusReasonPayload } from '@mirvanta/contracts';
 import { Refusal } from '../../envelope.ts';
-import type { Db } from '../../db/schema.ts';
+import type { SerializedEnvelope } from '../../http/operation.ts';
 import type { AppContext } from '../../http/context.ts';
 import type { PictureRecord } from '../../repositories/pictures.ts';
-import { findProfileData, findSessionProfileData } from '../../repositories/profileData.ts';
+import { findProfileData } from '../../repositories/profileData.ts';
 import type { ProfileDataRecord } from '../../repositories/profileData.ts';
 import { findStatusReason } from '../../repositories/profiles.ts';
 import type { SessionMember } from '../../repositories/sessions.ts';
 import { profileCompletion, visibleToOwner } from './completion.ts';
 import { toProfileDetailsViewModel, toProfileOverviewModel } from './viewModel.ts';
 import { descriptionOf } from './descriptions.ts';
+import { replyDay } from './replyCache.ts';
+import type { ProfileReplyCache } from './replyCache.ts';
 
 export function toOwnProfileImage(picture: PictureRecord): ProfileImage {
   return {
@@ -21,26 +23,25 @@ export function toOwnProfileImage(picture: PictureRecord): ProfileImage {
   };
 }
 
-/** A member whose session lookup loaded the member's data too. */
-interface MemberWithProfileData extends SessionMember {
-  profileData: ProfileDataRecord;
-}
-
-function hasProfileData(member: SessionMember): member is MemberWithProfileData {
-  return 'profileData' in member;
-}
-
-/** The session lookup for GetData: the member and the member's data in one query. */
-export async function findMemberWithProfileData(db: Db, token: string, now: Date): Promise<MemberWithProfileData | null> {
-  const found = await findSessionProfileData(db, token, now);
-  return found ? { ...found.member, profileData: found.data } : null;
-}
-
 /** "ProfileApi/GetData": everything the app holds about the signed-in member. */
-export async function getProfileData(ctx: AppContext, member: SessionMember, now: Date): Promise<ProfileDataPayload> {
-  const data = hasProfileData(member) ? member.profileData : await findProfileData(ctx.db, member.profileId);
-  // The session lookup joined both, so only a deletion in between gets here.
+export async function getProfileData(
+  ctx: AppContext,
+  cache: ProfileReplyCache,
+  input: { member: SessionMember; now: Date; serialize: (payload: ProfileDataPayload) => SerializedEnvelope },
+): Promise<SerializedEnvelope> {
+  const { member, now } = input;
+  const day = replyDay(now);
+  const kept = cache.get(member.profileId, member.profileDataVersion, day);
+  if (kept) return kept;
+  const data = await findProfileData(ctx.db, member.profileId);
+  // The session lookup found the profile, so only a deletion in between gets here.
   if (!data) throw Refusal.unauthorized();
+  const reply = input.serialize(profileDataPayload(ctx, data, now));
+  cache.set(member.profileId, data.dataVersion, day, reply);
+  return reply;
+}
+
+export function profileDataPayload(ctx: AppContext, data: ProfileDataRecord, now: Date): ProfileDataPayload {
   const { account, profile, previousSearch: previous } = data;
   const own = visibleToOwner(data.pictures);
   return {

@@ -1,21 +1,24 @@
 import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
-import { authenticator } from '../../auth/authenticate.ts';
 import type { AppContext } from '../../http/context.ts';
 import { memberOperation } from '../../http/operation.ts';
-import { findMemberWithProfileData, getProfileData, getStatusReason } from './getData.ts';
+import { getProfileData, getStatusReason } from './getData.ts';
+import { ProfileReplyCache } from './replyCache.ts';
 import { profileDataSchema } from './replySchemas.ts';
 
 /** Neither operation reads input; any query fields are ignored. */
 const noQuery = { type: 'object' };
 
+/** Some 5 KB each: a few thousand members signed in at once keep theirs. */
+const REPLY_CACHE_ENTRIES = 4000;
+
 export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext, authenticate: onRequestAsyncHookHandler): void {
-  // The member's data comes with the session lookup: one query for the whole operation.
-  memberOperation(app, ctx, authenticator(ctx, findMemberWithProfileData), {
+  const replies = new ProfileReplyCache(REPLY_CACHE_ENTRIES);
+  memberOperation(app, ctx, authenticate, {
     method: 'GET',
     path: 'ProfileApi/GetData',
     querystring: noQuery,
     payload: profileDataSchema,
-    handler: ({ member, now }) => getProfileData(ctx, member, now),
+    handler: (input) => getProfileData(ctx, replies, input),
   });
 
   memberOperation(app, ctx, authenticate, {

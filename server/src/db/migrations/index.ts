@@ -2,10 +2,12 @@ import type { Migration } from 'kysely';
 import * as initial from './2026_12_22_0001_initial.ts';
 import * as accounts from './2026_12_22_0002_accounts.ts';
 import * as search from './2026_12_22_0100_search.ts';
+import * as profileDataVersion from './2026_12_22_0200_profile_data_version.ts';
 
 /** Every migration by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
   '2026_12_22_0001_initial': initial,
   '2026_12_22_0002_accounts': accounts,
   '2026_12_22_0100_search': search,
+  '2026_12_22_0200_profile_data_version': profileDataVersion,
 };
