@@ -167,3 +167,41 @@ test('a stored advanced filter shows ticked after a restart', async ({ page }) =
   await expect(advanced.getByRole('checkbox', { name: '142cm - 4\'8"' })).toHaveAttribute('aria-checked', 'true');
   await expect(advanced.locator('[data-slide="Min. Height"] ion-checkbox[aria-checked="true"]')).toHaveCount(1);
 });
+
+test('one-choice slides: "Last Online" with Apply Filters at the end, "Photos"; the last advanced slide ends with Finish', async ({ page }) => {
+  await restartSignedInAs(page, 'member054@demo.mirvanta.test');
+  await expectScreen(page, '/home/explore');
+  await page.evaluate(() => (window as unknown as { __mirvantaTest: { store: Storage } }).__mirvantaTest.store.setItem('swipeMsgShown', 'true'));
+
+  const filters = await openFilters(page);
+  await filters.getByTestId('row-last-online').tap();
+  const basic = screen(page, 'home.basicFilterSlider');
+  await expect(basic.getByText('Loading, please wait...')).toBeHidden();
+  await expect(basic.locator('[data-slide="Last Online"] ion-item-divider')).toBeInViewport({ ratio: 1 });
+  await basic.getByRole('radio', { name: 'In Last Week' }).tap();
+  await expect(basic.getByRole('radio', { name: 'In Last Week' })).toHaveAttribute('aria-checked', 'true');
+  await expect(basic.getByRole('button', { name: 'Apply Filters' })).toBeVisible();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${SHOTS}/07-last-online.png` });
+  await basic.getByRole('button', { name: 'Close' }).tap();
+  await expectScreen(page, '/home/search_filter');
+  await expect(summary(filters, 'row-last-online')).toHaveText('In_Last_Week');
+
+  await filters.getByText('Advance filters').tap();
+  const list = screen(page, 'home.advance_filter');
+  await list.locator('ion-item', { hasText: 'Photos' }).tap();
+  const advanced = screen(page, 'home.advanceFilterSlider');
+  await expect(advanced.locator('[data-slide="Photos"] ion-item-divider')).toBeInViewport({ ratio: 1 });
+  await advanced.getByRole('radio', { name: 'With Photos', exact: true }).tap();
+  await expect(advanced.getByRole('radio', { name: 'With Photos', exact: true })).toHaveAttribute('aria-checked', 'true');
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${SHOTS}/08-photos.png` });
+  await advanced.getByRole('button', { name: 'Close' }).tap();
+  await expectScreen(page, '/home/advance_filter');
+  expect(JSON.parse((await stored(page, 'AdvanceFilters')) ?? '{}')).toMatchObject({ profileImage: 1 });
+
+  await list.locator('ion-item').last().tap();
+  await expect(screen(page, 'home.advanceFilterSlider').getByText('Loading, please wait...')).toBeHidden();
+  await screen(page, 'home.advanceFilterSlider').getByRole('button', { name: 'Finish' }).tap();
+  await expectScreen(page, '/home/advance_filter');
+});

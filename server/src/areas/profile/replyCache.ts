@@ -38,10 +38,6 @@ export class ProfileReplyCache {
     }
     this.entries.set(profileId, { dataVersion, day, reply });
   }
-
-  get size(): number {
-    return this.entries.size;
-  }
 }
 
 /** The calendar day the reply's age is counted on. */
