@@ -1,6 +1,6 @@
 import { measureBundles } from './bundle.ts';
 import { measureDeckFrames } from './deckFrames.ts';
-import { measureSearch } from './search.ts';
+import { measureSearch, searchReport } from './search.ts';
 import { measureThroughput } from './throughput.ts';
 
 const log = (line: string) => console.log(`  ${line}`);
@@ -34,10 +34,9 @@ if (runs('bundle')) {
 }
 
 if (runs('search')) {
-  console.log('SearchApi/Query with every filter set');
+  console.log('SearchApi/Query over HTTP (the built service, SQLite and PostgreSQL, generated members)');
   const s = await measureSearch(log);
-  for (const size of s.sizes) console.log(`  ${size.profiles} profiles: ${size.msPerQuery.toFixed(2)} ms per query (${size.results} results; seeded in ${size.seedMs} ms)`);
-  console.log(`  growth ${s.growth.toFixed(2)} (target at most 3): ${verdict(s.growth <= 3)}`);
+  for (const line of searchReport(s)) log(line);
 }
 
 if (runs('deck')) {
