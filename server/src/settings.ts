@@ -156,7 +156,7 @@ const definitions = {
   searchMaxResults: integer(
     'SEARCH_MAX_RESULTS',
     1000,
-    'most profile ids one search answers, the most recently online first; the deck leaves out whom it liked or hid, so the next search brings the next ones',
+    'most profile ids one search answers, the most recently online first; the next search, leaving out whom the member liked or hid, brings the next ones',
     1,
     100000,
   ),
