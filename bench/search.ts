@@ -474,6 +474,7 @@ const verdict = (ok: boolean) => (ok ? 'meets target' : 'MISSES target');
 /** The figures as report lines, each target with "meets target" or "MISSES target". */
 export function searchReport({ figures, plans }: SearchFigures): string[] {
   const lines: string[] = [];
+  const misses: string[] = [];
   const groups = [...new Set(figures.map((f) => `${f.database}\n${f.search}`))];
   for (const group of groups) {
     const rows = figures.filter((f) => `${f.database}\n${f.search}` === group);
@@ -487,8 +488,11 @@ export function searchReport({ figures, plans }: SearchFigures): string[] {
       lines.push(`  no target; growth from ${smallest.members} to ${largest.members} members ${growth.toFixed(2)}`);
       continue;
     }
-    lines.push(`  at ${largest.members} members ${largest.medianMs.toFixed(2)} ms (target under ${SEARCH_TARGETS.maxMs} ms): ${verdict(largest.medianMs < SEARCH_TARGETS.maxMs)}`);
-    lines.push(`  growth from ${smallest.members} to ${largest.members} members ${growth.toFixed(2)} (target at most ${SEARCH_TARGETS.maxGrowth}): ${verdict(growth <= SEARCH_TARGETS.maxGrowth)}`);
+    const fastEnough = largest.medianMs < SEARCH_TARGETS.maxMs;
+    const flatEnough = growth <= SEARCH_TARGETS.maxGrowth;
+    if (!fastEnough || !flatEnough) misses.push(`${database}, ${search}`);
+    lines.push(`  at ${largest.members} members ${largest.medianMs.toFixed(2)} ms (target under ${SEARCH_TARGETS.maxMs} ms): ${verdict(fastEnough)}`);
+    lines.push(`  growth from ${smallest.members} to ${largest.members} members ${growth.toFixed(2)} (target at most ${SEARCH_TARGETS.maxGrowth}): ${verdict(flatEnough)}`);
   }
   const largest = Math.max(...plans.map((p) => p.members));
   for (const plan of plans.filter((p) => p.members === largest)) {
@@ -499,7 +503,10 @@ export function searchReport({ figures, plans }: SearchFigures): string[] {
     const scanning = plans.filter((p) => p.scansProfiles);
     const names = scanning.map((p) => `${p.search} at ${p.members}`).join(', ');
     lines.push(`PostgreSQL plans without a sequential scan of profiles: ${verdict(scanning.length === 0)}${names ? ` (scans: ${names})` : ''}`);
+    if (scanning.length > 0) misses.push('PostgreSQL plans');
   }
+  // One line to look for: every search target, met or not.
+  lines.push(misses.length === 0 ? 'search targets: PASS' : `search targets: FAIL (${misses.join('; ')})`);
   return lines;
 }
 
