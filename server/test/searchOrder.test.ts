@@ -5,7 +5,7 @@ import { toSearchCriteria } from '../src/areas/search/filters.ts';
 import type { Db, NewAccount, NewProfile } from '../src/db/schema.ts';
 import { searchQuery } from '../src/repositories/search.ts';
 import { createSession } from '../src/repositories/sessions.ts';
-import { findViewer } from '../src/repositories/viewers.ts';
+import { ACTIVE_STATUS, findViewer } from '../src/repositories/viewers.ts';
 import type { Viewer } from '../src/repositories/viewers.ts';
 import { call, startTestApp } from './support/app.ts';
 import type { TestApp } from './support/app.ts';
@@ -43,7 +43,7 @@ describe("the profile's copy of the last-online time", () => {
       .executeTakeFirstOrThrow();
     const early = await db
       .insertInto('profiles')
-      .values({ account_id: account.id, username: 'early', username_key: 'early', gender: 'F', created_at: NOW.toISOString(), updated_at: NOW.toISOString() })
+      .values({ account_id: account.id, username: 'early', username_key: 'early', gender: 'F', status: ACTIVE_STATUS, created_at: NOW.toISOString(), updated_at: NOW.toISOString() })
       .returning('id')
       .executeTakeFirstOrThrow();
     const member = { accountId: account.id, profileId: early.id, email: '', password: '' };
