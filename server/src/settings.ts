@@ -153,6 +153,13 @@ const definitions = {
   ),
   loginWindowSeconds: integer('LOGIN_WINDOW_SECONDS', 900, 'length of the sign-in rate-limit window', 1, 86400),
   minPointsForSearch: integer('MIN_POINTS_FOR_SEARCH', 150, 'profile points at which search becomes active', 0, 100000),
+  searchMaxResults: integer(
+    'SEARCH_MAX_RESULTS',
+    1000,
+    'most profile ids one search answers, the most recently online first; the next search, leaving out whom the member liked or hid, brings the next ones',
+    1,
+    100000,
+  ),
   bodyLimitBytes: integer('BODY_LIMIT_BYTES', 8 * 1024 * 1024, 'largest accepted request body', 1024, 100 * 1024 * 1024),
   publicBaseUrl: text(
     'PUBLIC_BASE_URL',

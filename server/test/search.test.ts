@@ -242,15 +242,13 @@ describe('SearchApi/GetProfiles', () => {
     expect(likesMe.Height).toBeNull();
   });
 
-  it('leaves out members the search may not show, and refuses a page of only those', async () => {
+  it('leaves out members the search may not show, down to an empty page', async () => {
     const hidden = ['sameGender', 'hidByViewer', 'blockedByViewer', 'hidesViewer', 'blocksViewer', 'disabled', 'restricted', 'review', 'deleted'];
     const mixed = await cards([fA.profileId, ...hidden.map((name) => rule[name].profileId)]);
     expect(mixed.Payload?.map((c) => c.ProfileId)).toEqual([fA.profileId]);
     for (const name of [...hidden, 'unknown']) {
       const envelope = await cards([name === 'unknown' ? 999999 : rule[name].profileId]);
-      expect(envelope.Success, name).toBe(false);
-      expect(envelope.Messages).toEqual(['Profile not found.']);
-      expect(envelope.Payload).toBeNull();
+      expect(envelope, name).toEqual({ Success: true, Messages: [], Payload: [], ValidationErrors: [] });
     }
   });
 

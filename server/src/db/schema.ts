@@ -125,6 +125,11 @@ export interface ProfileTable extends ProfileDetailColumns {
    * a copy of that data made at one version is current while the version stays the same.
    */
   data_version: Generated<number>;
+  /**
+   * The account's last_online_at, copied by the database on every change, so that one index
+   * serves the search's order. Never written by code; an insert may give the account's value.
+   */
+  last_online_at: ColumnType<IsoTime | null, IsoTime | null | undefined, never>;
 }
 
 /**

@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import type { ExpressionBuilder } from 'kysely';
 import type { Database, Db } from '../db/schema.ts';
 import { ACTIVE_STATUS, otherGender } from './viewers.ts';
@@ -23,8 +22,8 @@ export function selectCandidates(db: Db, viewer: Viewer, rules: CandidateRules) 
     .selectFrom('profiles as p')
     .innerJoin('accounts as a', 'a.id', 'p.account_id')
     .where('p.gender', '=', otherGender(viewer.gender))
-    // Unary plus keeps the status range off the index: the search index on gender and the basic filters reads far fewer rows.
-    .where(sql<number>`+${sql.ref('p.status')}`, '>=', ACTIVE_STATUS)
+    // Active is the highest status; asked as an equality, gender and status fix the start of the search's index.
+    .where('p.status', '=', ACTIVE_STATUS)
     .where('a.is_user_disabled', '=', 0)
     .where('p.id', '<>', viewer.profileId)
     .where((eb) => eb.not(eb.exists(theirRefusal(eb, viewer.profileId))))

@@ -17,13 +17,17 @@ export interface SearchCriteria {
   excludeLiked: boolean;
 }
 
-/** The ids of every profile the viewer may see that meets the criteria, most recently online first. */
-export async function searchProfileIds(db: Db, viewer: Viewer, criteria: SearchCriteria): Promise<number[]> {
+/**
+ * The query of the ids of the profiles the viewer may see that meet the criteria, most recently
+ * online first, at most `limit` of them. The index on gender, status and last online time lets
+ * it walk the members in that order and stop at the limit, never sorting every match.
+ */
+export function searchQuery(db: Db, viewer: Viewer, criteria: SearchCriteria, limit: number) {
   let query = selectCandidates(db, viewer, { excludeHiddenByViewer: true, excludeLikedByViewer: criteria.excludeLiked })
     .select('p.id')
     .$if(criteria.bornFrom !== undefined, (qb) => qb.where('p.date_of_birth', '>=', criteria.bornFrom ?? ''))
     .$if(criteria.bornTo !== undefined, (qb) => qb.where('p.date_of_birth', '<=', criteria.bornTo ?? ''))
-    .$if(criteria.onlineSince !== undefined, (qb) => qb.where('a.last_online_at', '>=', criteria.onlineSince ?? ''))
+    .$if(criteria.onlineSince !== undefined, (qb) => qb.where('p.last_online_at', '>=', criteria.onlineSince ?? ''))
     .$if(criteria.registeredSince !== undefined, (qb) => qb.where('p.created_at', '>=', criteria.registeredSince ?? ''))
     .$if(criteria.heightFrom !== undefined, (qb) => qb.where('p.height_id', '>=', criteria.heightFrom ?? 0))
     .$if(criteria.heightTo !== undefined, (qb) => qb.where('p.height_id', '<=', criteria.heightTo ?? 0))
@@ -42,9 +46,14 @@ export async function searchProfileIds(db: Db, viewer: Viewer, criteria: SearchC
   for (const [column, values] of Object.entries(criteria.anyOf) as [ProfileDetailColumn, readonly number[]][]) {
     query = query.where(`p.${column}`, 'in', values);
   }
-  const rows = await query
-    .orderBy('a.last_online_at', (ob) => ob.desc().nullsLast())
+  return query
+    .orderBy('p.last_online_at', (ob) => ob.desc().nullsLast())
     .orderBy('p.id', 'desc')
-    .execute();
+    .limit(limit);
+}
+
+/** The ids of the first `limit` profiles of the search, most recently online first. */
+export async function searchProfileIds(db: Db, viewer: Viewer, criteria: SearchCriteria, limit: number): Promise<number[]> {
+  const rows = await searchQuery(db, viewer, criteria, limit).execute();
   return rows.map((row) => row.id);
 }

@@ -1,12 +1,11 @@
 import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
 import type { ProfileCard, SearchQueryPayload, SearchRequest } from '@mirvanta/contracts';
-import { Refusal } from '../../envelope.ts';
 import type { AppContext } from '../../http/context.ts';
 import { memberOperation } from '../../http/operation.ts';
 import { savePreviousSearch } from '../../repositories/previousSearches.ts';
 import { findCards } from '../../repositories/publicProfiles.ts';
 import { searchProfileIds } from '../../repositories/search.ts';
-import { activeViewer, PROFILE_NOT_FOUND } from './access.ts';
+import { activeViewer } from './access.ts';
 import { toProfileCard } from './cards.ts';
 import { toSearchCriteria } from './filters.ts';
 import { cardsPayloadSchema, cardsQuerySchema, searchPayloadSchema, searchRequestSchema } from './schemas.ts';
@@ -20,7 +19,7 @@ export function registerSearchRoutes(app: FastifyInstance, ctx: AppContext, auth
     handler: async ({ body, member, now }) => {
       const viewer = await activeViewer(ctx.db, member);
       const request = body ?? ({} as SearchRequest);
-      const ids = await searchProfileIds(ctx.db, viewer, toSearchCriteria(request, now));
+      const ids = await searchProfileIds(ctx.db, viewer, toSearchCriteria(request, now), ctx.settings.searchMaxResults);
       // The basic search is what the next sign-in starts from.
       if (request.MinAge !== undefined && request.MaxAge !== undefined && request.OnlineSince !== undefined) {
         await savePreviousSearch(
@@ -50,8 +49,7 @@ export function registerSearchRoutes(app: FastifyInstance, ctx: AppContext, auth
     handler: async ({ query, member, now }) => {
       const viewer = await activeViewer(ctx.db, member);
       const cards = await findCards(ctx.db, viewer, query.ids);
-      // Members gone from sight since the search drop out of the page; a page of none of them is refused.
-      if (cards.length === 0) throw new Refusal(PROFILE_NOT_FOUND);
+      // Members gone from sight since the search drop out of the page, which may leave it empty.
       return cards.map((card) => toProfileCard(card, now));
     },
   });
