@@ -24,8 +24,11 @@ export function RequestRecord<P extends TProperties>(properties: P) {
 /** The query of an operation that reads none: whatever comes is dropped. */
 export const NoQuery = RequestRecord({});
 
-/** The body of a POST that the app sends without a request record; whatever comes is not read. */
-export const NoBody = Type.Unknown();
+/**
+ * The body of a POST that the app sends without a request record. Anything is accepted, as
+ * the app may send an empty record or nothing, and the handler is handed none of it.
+ */
+export const NoBody = Type.Unsafe<undefined>({});
 
 /** Replies whose Payload carries nothing. */
 export const NoPayload = Type.Null();

@@ -11,7 +11,7 @@ import type {
 } from 'fastify';
 import { Type } from 'typebox';
 import type { Static, TNever, TSchema } from 'typebox';
-import { ValidationError } from '@mirvanta/contracts';
+import { NoBody, ValidationError } from '@mirvanta/contracts';
 import { ok } from '../envelope.ts';
 import type { SessionMember } from '../repositories/sessions.ts';
 import type { AppContext } from './context.ts';
@@ -118,6 +118,16 @@ function asText(serialized: string | ArrayBuffer | Buffer): string {
   return Buffer.from(serialized instanceof ArrayBuffer ? new Uint8Array(serialized) : serialized).toString('utf8');
 }
 
+function readsNoBody(schema: TSchema): boolean {
+  return schema === NoBody;
+}
+
+// Nothing of a body the operation does not read reaches its handler, whatever the app sent.
+function dropBody(request: FastifyRequest): Promise<void> {
+  request.body = undefined;
+  return Promise.resolve();
+}
+
 function send(reply: FastifyReply, result: unknown): FastifyReply {
   if (result instanceof SerializedEnvelope) return reply.type(JSON_TYPE).send(result.json);
   return reply.send(ok(result));
@@ -131,6 +141,8 @@ function register<B extends TSchema, Q extends TSchema, P extends TSchema, In ex
 ): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const url = `/api/${operation.path}`;
+  // The types already demand a reply; this keeps an operation built from untyped data honest too.
+  if (typeof operation.reply !== 'object' || operation.reply === null) throw new Error(`${url} declares no reply schema`);
   const response = { 200: envelopeSchema(operation.reply) };
   const serializer = (reply: FastifyReply) => (payload: Static<P>) => new SerializedEnvelope(asText(reply.serialize(ok(payload))));
   if (operation.method === 'POST') {
@@ -140,6 +152,7 @@ function register<B extends TSchema, Q extends TSchema, P extends TSchema, In ex
       url,
       schema,
       onRequest,
+      preValidation: readsNoBody(operation.body) ? [dropBody] : [],
       handler: async (request, reply) => {
         refuseNonFinite(request.body, 'body');
         return send(reply, await operation.handler({ ...inputOf(request, serializer(reply)), body: request.body }));
