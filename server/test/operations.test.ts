@@ -82,7 +82,7 @@ describe('registering an operation', () => {
 
 describe('unknown body fields', () => {
   const ticks = () => nowTicks(t.clock.now);
-  // A valid body for every POST operation; each gets one field no record names.
+  // A valid body for every POST operation; each is sent with fields that no record names.
   const bodies: [string, boolean, () => Record<string, unknown>, () => Record<string, string>][] = [
     ['SessionApi/Login', false, () => ({ Email: viewer.email, Password: viewer.password, Ticks: ticks() }), () => ({ VerificationToken: appVerificationToken(ticks(), viewer.email, viewer.password) })],
     ['SessionApi/AdminLogin', false, () => ({ Email: 'admin@test.example', Secretkey: 'wrong' }), () => ({})],
