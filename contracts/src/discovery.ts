@@ -1,163 +1,198 @@
+import { Type } from 'typebox';
+import type { Static } from 'typebox';
+import { lookupData } from './lookupTables/index.ts';
+import { Id, OrNull, RequestRecord } from './wire.ts';
+
+const text = Type.String();
+const textOrNull = OrNull(Type.String());
+const flag = Type.Boolean();
+
 /** One candidate card of the explore deck ("SearchApi/GetProfiles"). */
-export interface ProfileCard {
-  ProfileId: number;
-  Username: string;
+export const ProfileCard = Type.Object({
+  ProfileId: Type.Integer(),
+  Username: text,
   /** Cover picture path; empty when there is none to show. */
-  ImagePath: string;
-  Age: number;
-  Height: string | null;
-  Country: string | null;
-  Profession: string | null;
-  IsOnline: boolean;
-  SelfCreatedProfile: boolean;
-  EmailVerified: boolean;
+  ImagePath: text,
+  Age: Type.Integer(),
+  Height: textOrNull,
+  Country: textOrNull,
+  Profession: textOrNull,
+  IsOnline: flag,
+  SelfCreatedProfile: flag,
+  EmailVerified: flag,
   /** The candidate already liked the member ("Market" is the record's own spelling). */
-  TargetMarketOwnerAsFavorite: boolean;
-  IsBlocked: boolean;
-  SharePrivateImage: boolean;
-}
+  TargetMarketOwnerAsFavorite: flag,
+  IsBlocked: flag,
+  SharePrivateImage: flag,
+});
+export type ProfileCard = Static<typeof ProfileCard>;
 
-export interface SearchResult {
-  ProfileId: number;
-}
+export const ProfileCards = Type.Array(ProfileCard);
 
-export interface SearchQueryPayload {
-  Results: SearchResult[];
-}
+/** The most cards one "SearchApi/GetProfiles" page asks for. */
+export const MAX_CARDS_PER_PAGE = 10;
+
+/** "SearchApi/GetProfiles" (GET): the ids of the next page, the key repeated per id. */
+export const ProfileCardsQuery = RequestRecord({
+  ids: Type.Array(Id(), { minItems: 1, maxItems: MAX_CARDS_PER_PAGE }),
+});
+export type ProfileCardsQuery = Static<typeof ProfileCardsQuery>;
+
+export const SearchResult = Type.Object({ ProfileId: Type.Integer() });
+export type SearchResult = Static<typeof SearchResult>;
+
+export const SearchQueryPayload = Type.Object({ Results: Type.Array(SearchResult) });
+export type SearchQueryPayload = Static<typeof SearchQueryPayload>;
+
+const codes = (table: 'OnlineSinceOptions' | 'RegisteredSinceOptions') => lookupData[table].map((row) => String(row.Value));
+/** A list of lookup values. */
+const codeList = Type.Optional(Type.Array(Type.Integer({ minimum: 0, maximum: 1000000 }), { maxItems: 300 }));
+const age = Type.Optional(Type.Integer({ minimum: 0, maximum: 150 }));
 
 /** The advanced filters: each property is a catalogue row's query name. */
-export interface AdvanceSearchFilters {
-  bodyTypeList?: number[];
-  complexionList?: number[];
-  eyeColorList?: number[];
-  careerList?: number[];
-  profileTypeList?: number[];
-  offspringCurrentList?: number[];
-  zakatList?: number[];
-  salatList?: number[];
-  hajjList?: number[];
-  fastingList?: number[];
-  residencyStatusList?: number[];
-  heightFromId?: number[];
-  heightToId?: number[];
-  hijabList?: number[];
-  facialHairList?: number[];
-  registeredSince?: string[];
+export const AdvanceSearchFilters = Type.Object({
+  bodyTypeList: codeList,
+  complexionList: codeList,
+  eyeColorList: codeList,
+  careerList: codeList,
+  profileTypeList: codeList,
+  offspringCurrentList: codeList,
+  zakatList: codeList,
+  salatList: codeList,
+  hajjList: codeList,
+  fastingList: codeList,
+  residencyStatusList: codeList,
+  heightFromId: codeList,
+  heightToId: codeList,
+  hijabList: codeList,
+  facialHairList: codeList,
+  /** RegisteredSinceOptions values. */
+  registeredSince: Type.Optional(Type.Array(Type.Enum(codes('RegisteredSinceOptions')), { maxItems: 10 })),
   /** 1 with photos only; 0 with or without. */
-  profileImage?: number;
-  ethnicityList?: number[];
-  primaryLanguageList?: number[];
-  educationLevelList?: number[];
-  partnerWorkStatusList?: number[];
-  dietList?: number[];
-  drinkingAnswerList?: number[];
-  smokingAnswerList?: number[];
-  drugsAnswerList?: number[];
-  /** The Income row has no query name of its own: its currencies travel under the empty name. */
-  ''?: number[];
-}
+  profileImage: Type.Optional(Type.Integer({ enum: [0, 1] })),
+  ethnicityList: codeList,
+  primaryLanguageList: codeList,
+  educationLevelList: codeList,
+  partnerWorkStatusList: codeList,
+  dietList: codeList,
+  drinkingAnswerList: codeList,
+  smokingAnswerList: codeList,
+  drugsAnswerList: codeList,
+  /** The Income row has no query name of its own: its currencies travel under the empty name, and narrow nothing. */
+  '': codeList,
+});
+export type AdvanceSearchFilters = Static<typeof AdvanceSearchFilters>;
 
-/** Body of "SearchApi/Query". */
-export interface SearchRequest extends AdvanceSearchFilters {
-  MinAge: number;
-  MaxAge: number;
+/** Body of "SearchApi/Query": the basic search and every stored advanced filter. */
+export const SearchRequest = RequestRecord({
+  MinAge: age,
+  MaxAge: age,
   /** An OnlineSinceOptions value. */
-  OnlineSince: string;
-  CountryList: number[];
-  DenominationList: number[];
-  MaritalStatusList: number[];
-  ExcludeLikedProfiles: boolean;
-}
+  OnlineSince: Type.Optional(Type.Enum(codes('OnlineSinceOptions'))),
+  CountryList: codeList,
+  DenominationList: codeList,
+  MaritalStatusList: codeList,
+  ExcludeLikedProfiles: Type.Optional(flag),
+  ...AdvanceSearchFilters.properties,
+});
+export type SearchRequest = Static<typeof SearchRequest>;
 
-/** Body of "NetworkApi/UpdateNetwork". */
-export interface NetworkUpdateRequest {
-  TargetProfileId: number;
-  TargetUsername?: string;
-  IsFavorite: boolean;
-  IsBlocked: boolean;
-}
+/** Body of "NetworkApi/UpdateNetwork", for every sender. */
+export const NetworkUpdateRequest = RequestRecord({
+  TargetProfileId: Id(),
+  /** Left out by the conversation's accept and decline. */
+  TargetUsername: Type.Optional(OrNull(Type.String({ maxLength: 200 }))),
+  IsFavorite: flag,
+  IsBlocked: flag,
+});
+export type NetworkUpdateRequest = Static<typeof NetworkUpdateRequest>;
 
-export interface NetworkUpdatePayload {
-  IsFavorite: boolean;
-  IsBlocked: boolean;
+export const NetworkUpdatePayload = Type.Object({
+  IsFavorite: flag,
+  IsBlocked: flag,
   /** Both members now like each other. */
-  IsMutualLike: boolean;
-}
+  IsMutualLike: flag,
+});
+export type NetworkUpdatePayload = Static<typeof NetworkUpdatePayload>;
 
-export interface PublicOverviewModel {
-  Username: string;
-  Age: number;
-  Height: string | null;
-  Denomination: string | null;
-  MaritalStatus: string | null;
-  Country: string | null;
-  Career: string | null;
-  CoverImage: string;
-  IsSelfCreatedProfile: boolean;
-  IsEmailVerified: boolean;
-}
+/** "UsersApi/GetProfile" (GET). */
+export const PublicProfileQuery = RequestRecord({ Id: Id() });
+export type PublicProfileQuery = Static<typeof PublicProfileQuery>;
 
-export interface PublicQuestion {
-  Question: string;
-  Answer: string | null;
-}
+export const PublicOverviewModel = Type.Object({
+  Username: text,
+  Age: Type.Number(),
+  Height: textOrNull,
+  Denomination: textOrNull,
+  MaritalStatus: textOrNull,
+  Country: textOrNull,
+  Career: textOrNull,
+  CoverImage: text,
+  IsSelfCreatedProfile: flag,
+  IsEmailVerified: flag,
+});
+export type PublicOverviewModel = Static<typeof PublicOverviewModel>;
+
+export const PublicQuestion = Type.Object({ Question: text, Answer: textOrNull });
+export type PublicQuestion = Static<typeof PublicQuestion>;
 
 /** The viewed member's details as display texts, with one lock flag per section. */
-export interface PublicDetailsModel {
-  Denomination: string;
-  DenominationValue: string;
-  Salat: string;
-  Zakat: string;
-  Hajj: string;
-  Fasting: string;
-  Country: string;
-  State: string;
-  Zip: string;
-  Residency: string;
-  OffspringCurrent: string;
-  OffspringFuture: string;
-  Height: string;
-  BodyType: string;
-  Complextion: string;
-  EyeColor: string;
-  HairColor: string;
-  Hijab: string;
-  FacialHair: string;
-  Ethnicity: string;
-  BirthCountry: string;
-  PrimaryLanguage: string;
-  PrimaryLanguageProfiencey: string;
-  SecondaryLanguage: string;
-  SecondaryLanguageProfiency: string;
-  TertiaryLanguage: string;
-  TertiaryLanguageProfiency: string;
-  FatherStatus: string;
-  MotherStatus: string;
-  BrotherCount: string;
-  SisterCount: string;
-  EducationLevel: string;
-  EducationMajor: string;
-  AnnualIncome: string;
-  WorkType: string;
-  Career: string;
-  PartnerWorkStatus: string;
-  Diet: string;
-  DietFrequency: string;
-  Drinks: string;
-  Smokes: string;
-  Drugs: string;
-  BloodType: string;
-  SpecialCase: string;
-  HideBeliefs: boolean;
-  HideLocation: boolean;
-  HideOffspring: boolean;
-  HideVisualAppearance: boolean;
-  HideCulturalBackground: boolean;
-  HideFamily: boolean;
-  HideEducationCareer: boolean;
-  HideLifestyle: boolean;
-  HideAdditionalQuestions: boolean;
-}
+export const PublicDetailsModel = Type.Object({
+  Denomination: text,
+  DenominationValue: text,
+  Salat: text,
+  Zakat: text,
+  Hajj: text,
+  Fasting: text,
+  Country: text,
+  State: text,
+  Residency: text,
+  OffspringCurrent: text,
+  OffspringFuture: text,
+  Height: text,
+  BodyType: text,
+  Complextion: text,
+  EyeColor: text,
+  HairColor: text,
+  FacialHair: text,
+  Hijab: text,
+  Ethnicity: text,
+  BirthCountry: text,
+  PrimaryLanguage: text,
+  PrimaryLanguageProfiencey: text,
+  SecondaryLanguage: text,
+  SecondaryLanguageProfiency: text,
+  TertiaryLanguage: text,
+  TertiaryLanguageProfiency: text,
+  FatherStatus: text,
+  MotherStatus: text,
+  EducationLevel: text,
+  EducationMajor: text,
+  AnnualIncome: text,
+  WorkType: text,
+  Career: text,
+  PartnerWorkStatus: text,
+  Diet: text,
+  DietFrequency: text,
+  Drinks: text,
+  Smokes: text,
+  Drugs: text,
+  BloodType: text,
+  SpecialCase: text,
+  Zip: text,
+  BrotherCount: text,
+  SisterCount: text,
+  HideBeliefs: flag,
+  HideLocation: flag,
+  HideOffspring: flag,
+  HideVisualAppearance: flag,
+  HideCulturalBackground: flag,
+  HideFamily: flag,
+  HideEducationCareer: flag,
+  HideLifestyle: flag,
+  HideAdditionalQuestions: flag,
+});
+export type PublicDetailsModel = Static<typeof PublicDetailsModel>;
 
 export type DetailLockFlag =
   | 'HideBeliefs'
@@ -170,52 +205,61 @@ export type DetailLockFlag =
   | 'HideLifestyle'
   | 'HideAdditionalQuestions';
 
-export interface ReadOnlyViewModel {
-  ProfileId: number;
-  IsOnline: boolean;
-  OverviewModel: PublicOverviewModel;
-  QuestionsModel: { Questions: PublicQuestion[] };
-  DetailsModel: PublicDetailsModel;
-  Interests: { Description: string }[];
-}
+export const ReadOnlyViewModel = Type.Object({
+  ProfileId: Type.Number(),
+  IsOnline: flag,
+  OverviewModel: PublicOverviewModel,
+  QuestionsModel: Type.Object({ Questions: Type.Array(PublicQuestion) }),
+  DetailsModel: PublicDetailsModel,
+  Interests: Type.Array(Type.Object({ Description: text })),
+});
+export type ReadOnlyViewModel = Static<typeof ReadOnlyViewModel>;
 
-export interface PublicProfileDetails {
-  IsFavorite: boolean;
-  IsHidden: boolean;
+export const PublicProfileDetails = Type.Object({
+  IsFavorite: flag,
+  IsHidden: flag,
   /** The viewed member likes the member ("Marked" is the record's own spelling). */
-  TargetMarkedOwnerAsFavorite: boolean;
-  SharePrivateImage: boolean;
-  ReadOnlyViewModel: ReadOnlyViewModel;
-}
+  TargetMarkedOwnerAsFavorite: flag,
+  SharePrivateImage: flag,
+  ReadOnlyViewModel,
+});
+export type PublicProfileDetails = Static<typeof PublicProfileDetails>;
 
-export interface SharedAnswer {
-  HasRequestorAnswered: boolean;
-  QuestionText: string;
-  RequestedAnswer: boolean;
-  RequestedExplanation: string;
-  RequestorAnswer: boolean;
-  RequestorExplanation: string;
-}
+export const SharedAnswer = Type.Object({
+  HasRequestorAnswered: flag,
+  QuestionText: text,
+  RequestedAnswer: flag,
+  RequestedExplanation: text,
+  RequestorAnswer: flag,
+  RequestorExplanation: text,
+});
+export type SharedAnswer = Static<typeof SharedAnswer>;
 
-export interface ExtendedDetailsResponse {
-  IsValid: boolean;
+export const ExtendedDetailsResponse = Type.Object({
+  IsValid: flag,
   /** UTC "YYYY-MM-DDTHH:MM:SS". */
-  LoginDetails: { LogInTime: string }[];
-  ProfileViewDetails: { ProfileViewTime: string }[];
-  ValidationErrors: { Message: string }[];
-}
+  LoginDetails: Type.Array(Type.Object({ LogInTime: text })),
+  ProfileViewDetails: Type.Array(Type.Object({ ProfileViewTime: text })),
+  ValidationErrors: Type.Array(Type.Object({ Message: text })),
+});
+export type ExtendedDetailsResponse = Static<typeof ExtendedDetailsResponse>;
 
 /** Payload of "UsersApi/GetProfile". */
-export interface PublicProfile {
-  Details: PublicProfileDetails;
-  ImagesResponse: { Images: { ImageUrl: string }[]; HideImages: boolean };
-  SharedWith: SharedAnswer[];
-  ExtendedDetailsResponse: ExtendedDetailsResponse;
-}
+export const PublicProfile = Type.Object({
+  Details: PublicProfileDetails,
+  ImagesResponse: Type.Object({ Images: Type.Array(Type.Object({ ImageUrl: text })), HideImages: flag }),
+  SharedWith: Type.Array(SharedAnswer),
+  ExtendedDetailsResponse,
+});
+export type PublicProfile = Static<typeof PublicProfile>;
 
-/** Body of "ReportApi/ReportUser". */
-export interface ReportRequest {
-  Explaination?: string;
-  ProfileId: number;
-  ReportType: number;
-}
+/** The longest explanation a report may carry. */
+export const MAX_EXPLANATION_LENGTH = 4000;
+
+/** Body of "ReportApi/ReportUser" ("Explaination" is the record's own spelling). */
+export const ReportRequest = RequestRecord({
+  Explaination: Type.Optional(OrNull(Type.String({ maxLength: MAX_EXPLANATION_LENGTH }))),
+  ProfileId: Id(),
+  ReportType: Type.Integer({ minimum: 1, maximum: 100 }),
+});
+export type ReportRequest = Static<typeof ReportRequest>;

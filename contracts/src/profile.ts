@@ -1,3 +1,7 @@
+import { Type } from 'typebox';
+import type { Static } from 'typebox';
+import { OrNull } from './wire.ts';
+
 /** Profile status: 1 disabled, 2 restricted, 3 submitted for review, above 3 active. */
 export const ProfileStatus = {
   Disabled: 1,
@@ -6,196 +10,209 @@ export const ProfileStatus = {
   Active: 4,
 } as const;
 
-export type Gender = 'M' | 'F';
+export const Gender = Type.Enum(['M', 'F']);
+export type Gender = Static<typeof Gender>;
 
-export interface AccountInfo {
-  Email: string;
-  IsUserDisabled: boolean;
-  BrowseInvisibly: boolean;
-  IsNotificationPermitted: boolean;
-}
+const text = Type.String();
+const number = Type.Number();
+const flag = Type.Boolean();
+/** A lookup value, or null when the member has not answered. */
+const code = OrNull(Type.Number());
 
-export interface ProfileInfo {
-  Id: number;
-  Username: string;
-  Gender: Gender | '';
-  CoverImage: string;
-  ProfileStatus: number;
-}
+export const AccountInfo = Type.Object({
+  Email: text,
+  IsUserDisabled: flag,
+  BrowseInvisibly: flag,
+  IsNotificationPermitted: flag,
+});
+export type AccountInfo = Static<typeof AccountInfo>;
+
+export const ProfileInfo = Type.Object({
+  Id: number,
+  Username: text,
+  /** Empty until the member has one. */
+  Gender: Type.Enum(['M', 'F', '']),
+  CoverImage: text,
+  ProfileStatus: number,
+});
+export type ProfileInfo = Static<typeof ProfileInfo>;
 
 /** A member's own picture. */
-export interface ProfileImage {
-  Id: number;
-  ImageUrl: string;
-  IsApproved?: boolean;
-  IsPrivate?: boolean;
-  IsCoverImage?: boolean;
-}
+export const ProfileImage = Type.Object({
+  Id: number,
+  ImageUrl: text,
+  IsApproved: Type.Optional(flag),
+  IsPrivate: Type.Optional(flag),
+  IsCoverImage: Type.Optional(flag),
+});
+export type ProfileImage = Static<typeof ProfileImage>;
 
 /**
- * The editable detail record. Every `...Id` field holds a lookup value; the
- * field named beside it holds that value's description for display.
+ * The editable detail record. Every `...Id` field holds a lookup value; the field named
+ * beside it holds that value's description for display. The misspelt names are the record's own.
  */
-export interface ProfileDetailsViewModel {
-  DateOfBirth: string; // "MM/DD/YYYY"
-  MaritalStatusId: number | null;
-  MaritalStatus: string;
-  ProfileTypeId: number | null;
-  ProfileType: string;
-  DenominationId: number | null;
-  Denomination: string;
-  DenominationValueId: number | null;
-  DenominationValue: string;
-  SalatId: number | null;
-  Salat: string;
-  ZakatId: number | null;
-  Zakat: string;
-  HajjId: number | null;
-  Hajj: string;
-  FastingId: number | null;
-  Fasting: string;
-  CountryId: number | null;
-  Country: string;
-  StateProvinceId: number | null;
-  State: string;
-  Zip: string;
-  ResidencyStatusId: number | null;
-  Residency: string;
-  OffspringCurrentId: number | null;
-  OffspringCurrent: string;
-  OffspringFutureId: number | null;
-  OffspringFuture: string;
-  HeightId: number | null;
-  Height: string;
-  BodyTypeId: number | null;
-  BodyType: string;
-  ComplexionId: number | null;
-  Complextion: string;
-  EyeColorId: number | null;
-  EyeColor: string;
-  HairColorId: number | null;
-  HairColor: string;
-  FacialHairId: number | null;
-  FacialHair: string;
-  HijabId: number | null;
-  Hijab: string;
-  EthnicityId: number | null;
-  Ethnicity: string;
-  BirthCountryId: number | null;
-  BirthCountry: string;
-  PrimaryLanguageId: number | null;
-  PrimaryLanguage: string;
-  PrimaryLanguageProficiencyId: number | null;
-  PrimaryLanguageProfiencey: string;
-  SecondaryLanguageId: number | null;
-  SecondaryLanguage: string;
-  SecondaryLanguageProficiencyId: number | null;
-  SecondaryLanguageProfiency: string;
-  TertiaryLanguageId: number | null;
-  TertiaryLanguage: string;
-  TertiaryLanguageProficiencyId: number | null;
-  TertiaryLanguageProfiency: string;
-  FatherStatusId: number | null;
-  FatherStatus: string;
-  MotherStatusId: number | null;
-  MotherStatus: string;
-  BrotherCount: number | null;
-  SisterCount: number | null;
-  EducationLevelId: number | null;
-  EducationLevel: string;
-  EducationMajorId: number | null;
-  EducationMajor: string;
-  AnnualIncomeId: number | null;
-  AnnualIncome: string;
-  WorkTypeId: number | null;
-  WorkType: string;
-  CareerId: number | null;
-  Career: string;
-  PartnerWorkStatusId: number | null;
-  PartnerWorkStatus: string;
-  DietId: number | null;
-  Diet: string;
-  DietFrequencyId: number | null;
-  DietFrequency: string;
-  DrinkingAnswerId: number | null;
-  Drinks: string;
-  SmokingAnswerId: number | null;
-  Smokes: string;
-  DrugsAnswerId: number | null;
-  Drugs: string;
-  BloodTypeId: number | null;
-  BloodType: string;
-  SpecialCaseId: number | null;
-  SpecialCase: string;
-}
+export const ProfileDetailsViewModel = Type.Object({
+  MaritalStatusId: code,
+  MaritalStatus: text,
+  ProfileTypeId: code,
+  ProfileType: text,
+  DenominationId: code,
+  Denomination: text,
+  DenominationValueId: code,
+  DenominationValue: text,
+  SalatId: code,
+  Salat: text,
+  ZakatId: code,
+  Zakat: text,
+  HajjId: code,
+  Hajj: text,
+  FastingId: code,
+  Fasting: text,
+  CountryId: code,
+  Country: text,
+  StateProvinceId: code,
+  State: text,
+  ResidencyStatusId: code,
+  Residency: text,
+  OffspringCurrentId: code,
+  OffspringCurrent: text,
+  OffspringFutureId: code,
+  OffspringFuture: text,
+  HeightId: code,
+  Height: text,
+  BodyTypeId: code,
+  BodyType: text,
+  ComplexionId: code,
+  Complextion: text,
+  EyeColorId: code,
+  EyeColor: text,
+  HairColorId: code,
+  HairColor: text,
+  FacialHairId: code,
+  FacialHair: text,
+  HijabId: code,
+  Hijab: text,
+  EthnicityId: code,
+  Ethnicity: text,
+  BirthCountryId: code,
+  BirthCountry: text,
+  PrimaryLanguageId: code,
+  PrimaryLanguage: text,
+  PrimaryLanguageProficiencyId: code,
+  PrimaryLanguageProfiencey: text,
+  SecondaryLanguageId: code,
+  SecondaryLanguage: text,
+  SecondaryLanguageProficiencyId: code,
+  SecondaryLanguageProfiency: text,
+  TertiaryLanguageId: code,
+  TertiaryLanguage: text,
+  TertiaryLanguageProficiencyId: code,
+  TertiaryLanguageProfiency: text,
+  FatherStatusId: code,
+  FatherStatus: text,
+  MotherStatusId: code,
+  MotherStatus: text,
+  EducationLevelId: code,
+  EducationLevel: text,
+  EducationMajorId: code,
+  EducationMajor: text,
+  AnnualIncomeId: code,
+  AnnualIncome: text,
+  WorkTypeId: code,
+  WorkType: text,
+  CareerId: code,
+  Career: text,
+  PartnerWorkStatusId: code,
+  PartnerWorkStatus: text,
+  DietId: code,
+  Diet: text,
+  DietFrequencyId: code,
+  DietFrequency: text,
+  DrinkingAnswerId: code,
+  Drinks: text,
+  SmokingAnswerId: code,
+  Smokes: text,
+  DrugsAnswerId: code,
+  Drugs: text,
+  BloodTypeId: code,
+  BloodType: text,
+  SpecialCaseId: code,
+  SpecialCase: text,
+  /** "MM/DD/YYYY". */
+  DateOfBirth: text,
+  Zip: text,
+  BrotherCount: code,
+  SisterCount: code,
+});
+export type ProfileDetailsViewModel = Static<typeof ProfileDetailsViewModel>;
 
-export interface ProfileOverviewModel {
-  Age: number;
-  Height: string;
-  Denomination: string;
-  MaritalStatus: string;
-  Country: string;
-  Career: string;
-  Username: string;
-  IsEmailVerified: boolean;
-  Summary?: string;
-}
+export const ProfileOverviewModel = Type.Object({
+  Age: number,
+  Height: text,
+  Denomination: text,
+  MaritalStatus: text,
+  Country: text,
+  Career: text,
+  Username: text,
+  IsEmailVerified: flag,
+  Summary: Type.Optional(text),
+});
+export type ProfileOverviewModel = Static<typeof ProfileOverviewModel>;
 
 /** A profile question with the member's free-text answer. */
-export interface ProfileQuestion {
-  QuestionId: number;
-  Question: string;
-  Answer: string | null;
-}
+export const ProfileQuestion = Type.Object({ QuestionId: number, Question: text, Answer: OrNull(text) });
+export type ProfileQuestion = Static<typeof ProfileQuestion>;
 
-export interface ProfileDetails {
-  ProfileDetailsViewModel: ProfileDetailsViewModel;
-  ProfileOverviewModel: ProfileOverviewModel;
-  ProfileQuestions: { Questions: ProfileQuestion[] };
-}
+export const ProfileDetails = Type.Object({
+  ProfileDetailsViewModel,
+  ProfileOverviewModel,
+  ProfileQuestions: Type.Object({ Questions: Type.Array(ProfileQuestion) }),
+});
+export type ProfileDetails = Static<typeof ProfileDetails>;
 
-export interface Interest {
-  InterestId: number;
-  Description: string;
-}
+export const Interest = Type.Object({ InterestId: number, Description: text });
+export type Interest = Static<typeof Interest>;
 
-export interface ProfileCompletion {
-  Completion: number;
-  Points: number;
-  MinPointsRequiredForSearch: number;
-  IncompleteItems: number;
-}
+export const ProfileCompletion = Type.Object({
+  Completion: number,
+  Points: number,
+  MinPointsRequiredForSearch: number,
+  IncompleteItems: number,
+});
+export type ProfileCompletion = Static<typeof ProfileCompletion>;
 
-export interface FacebookAccountDetails {
-  FacebookLoginExist: boolean;
-  ExternalAccountEmail: string | null;
-  ExternalAccountId: string | null;
-  PasswordExists: boolean;
-}
+export const FacebookAccountDetails = Type.Object({
+  FacebookLoginExist: flag,
+  ExternalAccountEmail: OrNull(text),
+  ExternalAccountId: OrNull(text),
+  PasswordExists: flag,
+});
+export type FacebookAccountDetails = Static<typeof FacebookAccountDetails>;
 
 /** The member's basic search as last saved. */
-export interface PreviousSearch {
-  ageFrom: number;
-  ageTo: number;
-  onlineSince: string;
-  denominationList: number[];
-  locationCountryList: number[];
-  maritalStatusList: number[];
-}
+export const PreviousSearch = Type.Object({
+  ageFrom: number,
+  ageTo: number,
+  onlineSince: text,
+  denominationList: Type.Array(number),
+  locationCountryList: Type.Array(number),
+  maritalStatusList: Type.Array(number),
+});
+export type PreviousSearch = Static<typeof PreviousSearch>;
 
 /** Payload of "ProfileApi/GetData". */
-export interface ProfileDataPayload {
-  AccountInfo: AccountInfo;
-  ProfileInfo: ProfileInfo;
-  Images: ProfileImage[];
-  ProfileDetails: ProfileDetails;
-  Interests: Interest[];
-  ProfileCompletion: ProfileCompletion;
-  FacebookAccountDetails: FacebookAccountDetails;
-  PreviousSearch: PreviousSearch;
-}
+export const ProfileDataPayload = Type.Object({
+  AccountInfo,
+  ProfileInfo,
+  Images: Type.Array(ProfileImage),
+  ProfileDetails,
+  Interests: Type.Array(Interest),
+  ProfileCompletion,
+  FacebookAccountDetails,
+  PreviousSearch,
+});
+export type ProfileDataPayload = Static<typeof ProfileDataPayload>;
 
 /** Payload of "ProfileApi/GetStatusReason". */
-export interface StatusReasonPayload {
-  Reason: string;
-}
+export const StatusReasonPayload = Type.Object({ Reason: text });
+export type StatusReasonPayload = Static<typeof StatusReasonPayload>;

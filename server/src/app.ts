@@ -1,7 +1,7 @@
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { authenticator } from './auth/authenticate.ts';
-import { AccountMail } from './areas/account/accountMail.ts';
+import { AccountMail } from './mail/accountLinkMail.ts';
 import { registerAccountRoutes } from './areas/account/routes.ts';
 import { registerLookupRoutes } from './areas/lookup/routes.ts';
 import { registerProfileRoutes } from './areas/profile/routes.ts';

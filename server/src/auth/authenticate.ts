@@ -1,6 +1,7 @@
 import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { Refusal } from '../envelope.ts';
 import type { AppContext } from '../http/context.ts';
+import { singleHeader } from '../http/headers.ts';
 import { touchLastOnline } from '../repositories/accounts.ts';
 import { findSessionMember } from '../repositories/sessions.ts';
 import type { SessionMember } from '../repositories/sessions.ts';
@@ -19,9 +20,7 @@ export const AUTHENTICATION_HEADER = 'authenticationtoken';
 const LAST_ONLINE_RESOLUTION_SECONDS = 60;
 
 function headerToken(request: FastifyRequest): string {
-  const value = request.headers[AUTHENTICATION_HEADER];
-  const token = Array.isArray(value) ? value[0] : value;
-  return typeof token === 'string' ? token.trim() : '';
+  return singleHeader(request, AUTHENTICATION_HEADER)?.trim() ?? '';
 }
 
 // Every signed-in request asks this, so it compares times as numbers rather than writing one out.

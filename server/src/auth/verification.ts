@@ -1,6 +1,11 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
+import { Refusal } from '../envelope.ts';
+import type { Settings } from '../settings.ts';
 
 export const VERIFICATION_HEADER = 'verificationtoken';
+
+export const VERIFICATION_FAILED =
+  "We could not verify this request. Please check that your phone's date and time are correct, then try again.";
 
 export interface VerifiedFields {
   Ticks: number;
@@ -51,4 +56,26 @@ export function isVerified(check: VerificationCheck): boolean {
   }
   // Every variant is compared, so the time taken does not say which one matched.
   return variants.map((v) => sameHash(verificationHash(check.key, verificationText(v)), header.trim())).includes(true);
+}
+
+/** A call that carries the verification token: its header, and when it arrived. */
+export interface VerifiedCall {
+  verificationHeader: string | undefined;
+  now: Date;
+}
+
+/** Refuses the call unless its header signs the fields with the shared key, close to the server's clock. */
+export function requireVerification(
+  settings: Pick<Settings, 'verificationKey' | 'verificationSkewSeconds'>,
+  call: VerifiedCall,
+  fields: VerifiedFields,
+): void {
+  const verified = isVerified({
+    header: call.verificationHeader,
+    fields,
+    key: settings.verificationKey,
+    skewSeconds: settings.verificationSkewSeconds,
+    now: call.now,
+  });
+  if (!verified) throw new Refusal(VERIFICATION_FAILED);
 }

@@ -35,6 +35,20 @@ function fieldName(error: FastifySchemaValidationError, context: string): string
   return path || context;
 }
 
+function invalidRequest(details: ValidationError[]) {
+  return fail(
+    details.map((d) => `Invalid request: ${d.Message}.`),
+    details,
+  );
+}
+
+/** A field the schema let through but no operation may read: answered like any other invalid field. */
+export function invalidField(key: string, problem: string): Refusal {
+  const detail = { Key: key, Message: `${key} ${problem}` };
+  const envelope = invalidRequest([detail]);
+  return new Refusal(envelope.Messages, { validationErrors: envelope.ValidationErrors });
+}
+
 function validationEnvelope(errors: FastifySchemaValidationError[], context: string) {
   const details: ValidationError[] = errors.map((error) => {
     const key = fieldName(error, context);
@@ -46,10 +60,7 @@ function validationEnvelope(errors: FastifySchemaValidationError[], context: str
         : `${key} ${error.message ?? 'is not valid'}`;
     return { Key: key, Message: message };
   });
-  return fail(
-    details.map((d) => `Invalid request: ${d.Message}.`),
-    details,
-  );
+  return invalidRequest(details);
 }
 
 /** Every failure under /api/ answers HTTP 200 with an envelope; nothing internal goes out. */

@@ -1,58 +1,114 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import type { IncomingMessage } from 'node:http';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifySchema,
+  onRequestAsyncHookHandler,
+  RawServerDefault,
+  RouteGenericInterface,
+} from 'fastify';
+import { Type } from 'typebox';
+import type { Static, TNever, TSchema } from 'typebox';
+import { NoBody, ValidationError } from '@mirvanta/contracts';
 import { ok } from '../envelope.ts';
 import type { SessionMember } from '../repositories/sessions.ts';
 import type { AppContext } from './context.ts';
-
-/** A JSON schema as Fastify's validator takes it. */
-export type JsonSchema = Record<string, unknown>;
+import { refuseNonFinite } from './finiteInput.ts';
+import { inDeclaredOrder } from './replyOrder.ts';
 
 /** A whole success envelope already written as JSON; sent as it stands. */
 export class SerializedEnvelope {
   constructor(readonly json: string) {}
 }
 
-export interface OperationInput<B, Q, P = unknown> {
+interface BodySchemas<B extends TSchema> extends FastifySchema {
   body: B;
-  query: Q;
+  response: FastifySchema['response'];
+}
+
+interface QuerySchemas<Q extends TSchema> extends FastifySchema {
+  querystring: Q;
+  response: FastifySchema['response'];
+}
+
+/** A POST body as the validator hands it on, typed from its schema by the type provider. */
+export type BodyOf<B extends TSchema> = FastifyRequest<
+  RouteGenericInterface,
+  RawServerDefault,
+  IncomingMessage,
+  BodySchemas<B>,
+  TypeBoxTypeProvider
+>['body'];
+
+/** A GET query as the validator hands it on (coerced from text), typed from its schema. */
+export type QueryOf<Q extends TSchema> = FastifyRequest<
+  RouteGenericInterface,
+  RawServerDefault,
+  IncomingMessage,
+  QuerySchemas<Q>,
+  TypeBoxTypeProvider
+>['query'];
+
+export interface OperationInput<P extends TSchema> {
   request: FastifyRequest;
   /** When the request arrived, by the app's clock. */
   now: Date;
   /** The success envelope of a payload as this operation writes it, for a handler that keeps replies. */
-  serialize: (payload: P) => SerializedEnvelope;
+  serialize: (payload: Static<P>) => SerializedEnvelope;
 }
 
-export interface MemberOperationInput<B, Q, P = unknown> extends OperationInput<B, Q, P> {
+export interface MemberOperationInput<P extends TSchema> extends OperationInput<P> {
   member: SessionMember;
 }
 
-interface OperationSpec {
-  method: 'GET' | 'POST';
+type Result<P extends TSchema> = Promise<Static<P> | SerializedEnvelope>;
+
+interface OperationBase<P extends TSchema> {
   /** Area and operation, e.g. "SessionApi/Login"; matched without regard to case under /api/. */
   path: string;
-  body?: JsonSchema;
-  querystring?: JsonSchema;
   /**
-   * The reply's Payload, which must also allow null (failed replies). Without it the Payload is
-   * written as it is; with it, by a serializer compiled for it, which leaves out fields it does
-   * not name.
+   * The reply's Payload. It is written by a serializer compiled from it, which leaves out
+   * fields it does not name; failed replies carry null in its place.
    */
-  payload?: JsonSchema;
+  reply: P;
 }
 
-function envelopeSchema(payload: JsonSchema = {}) {
-  return {
-    type: 'object',
-    properties: {
-      Success: { type: 'boolean' },
-      Messages: { type: 'array', items: { type: 'string' } },
-      Payload: payload,
-      ValidationErrors: {
-        type: 'array',
-        items: { type: 'object', properties: { Key: { type: 'string' }, Message: { type: 'string' } } },
-      },
-    },
-    required: ['Success', 'Messages', 'Payload', 'ValidationErrors'],
-  } as const;
+interface PostOperation<B extends TSchema, P extends TSchema, In> extends OperationBase<P> {
+  method: 'POST';
+  body: B;
+  handler: (input: In & { body: BodyOf<B> }) => Result<P>;
+}
+
+interface GetOperation<Q extends TSchema, P extends TSchema, In> extends OperationBase<P> {
+  method: 'GET';
+  query: Q;
+  handler: (input: In & { query: QueryOf<Q> }) => Result<P>;
+}
+
+export type Operation<B extends TSchema, Q extends TSchema, P extends TSchema, In> = PostOperation<B, P, In> | GetOperation<Q, P, In>;
+
+/** The reply schema of a Payload that may also be null. */
+function orNull(schema: TSchema): TSchema {
+  const type: unknown = 'type' in schema ? schema.type : undefined;
+  if (typeof type === 'string') return type === 'null' ? schema : { ...schema, type: [type, 'null'] };
+  if (Array.isArray(type)) {
+    const types: unknown[] = type;
+    return types.includes('null') ? schema : { ...schema, type: [...types, 'null'] };
+  }
+  return Type.Union([schema, Type.Null()]);
+}
+
+function envelopeSchema(payload: TSchema) {
+  return inDeclaredOrder(
+    Type.Object({
+      Success: Type.Boolean(),
+      Messages: Type.Array(Type.String()),
+      Payload: orNull(payload),
+      ValidationErrors: Type.Array(ValidationError),
+    }),
+  );
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -62,51 +118,81 @@ function asText(serialized: string | ArrayBuffer | Buffer): string {
   return Buffer.from(serialized instanceof ArrayBuffer ? new Uint8Array(serialized) : serialized).toString('utf8');
 }
 
-function register(
+function readsNoBody(schema: TSchema): boolean {
+  return schema === NoBody;
+}
+
+// Nothing of a body the operation does not read reaches its handler, whatever the app sent.
+function dropBody(request: FastifyRequest): Promise<void> {
+  request.body = undefined;
+  return Promise.resolve();
+}
+
+function send(reply: FastifyReply, result: unknown): FastifyReply {
+  if (result instanceof SerializedEnvelope) return reply.type(JSON_TYPE).send(result.json);
+  return reply.send(ok(result));
+}
+
+function register<B extends TSchema, Q extends TSchema, P extends TSchema, In extends OperationInput<P>>(
   app: FastifyInstance,
-  operation: OperationSpec,
+  operation: Operation<B, Q, P, In>,
   onRequest: onRequestAsyncHookHandler[],
-  run: (request: FastifyRequest, serialize: (payload: unknown) => SerializedEnvelope) => Promise<unknown>,
+  inputOf: (request: FastifyRequest, serialize: (payload: Static<P>) => SerializedEnvelope) => In,
 ): void {
-  app.route({
-    method: operation.method,
-    url: `/api/${operation.path}`,
-    schema: {
-      ...(operation.body ? { body: operation.body } : {}),
-      ...(operation.querystring ? { querystring: operation.querystring } : {}),
-      response: { 200: envelopeSchema(operation.payload) },
-    },
-    onRequest,
-    handler: async (request, reply: FastifyReply) => {
-      const result = await run(request, (payload) => new SerializedEnvelope(asText(reply.serialize(ok(payload)))));
-      if (!(result instanceof SerializedEnvelope)) return ok(result);
-      return reply.type(JSON_TYPE).send(result.json);
-    },
-  });
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  const url = `/api/${operation.path}`;
+  // The types already demand a reply; this keeps an operation built from untyped data honest too.
+  if (typeof operation.reply !== 'object' || operation.reply === null) throw new Error(`${url} declares no reply schema`);
+  const response = { 200: envelopeSchema(operation.reply) };
+  const serializer = (reply: FastifyReply) => (payload: Static<P>) => new SerializedEnvelope(asText(reply.serialize(ok(payload))));
+  if (operation.method === 'POST') {
+    const schema: BodySchemas<B> = { body: operation.body, response };
+    api.route({
+      method: 'POST',
+      url,
+      schema,
+      onRequest,
+      preValidation: readsNoBody(operation.body) ? [dropBody] : [],
+      handler: async (request, reply) => {
+        refuseNonFinite(request.body, 'body');
+        return send(reply, await operation.handler({ ...inputOf(request, serializer(reply)), body: request.body }));
+      },
+    });
+  } else {
+    const schema: QuerySchemas<Q> = { querystring: operation.query, response };
+    api.route({
+      method: 'GET',
+      url,
+      schema,
+      onRequest,
+      handler: async (request, reply) => {
+        refuseNonFinite(request.query, 'querystring');
+        return send(reply, await operation.handler({ ...inputOf(request, serializer(reply)), query: request.query }));
+      },
+    });
+  }
 }
 
 /** An operation open to anyone; a Refusal thrown by the handler becomes a failed envelope. */
-export function publicOperation<B = undefined, Q = undefined, P = unknown>(
+export function publicOperation<P extends TSchema, B extends TSchema = TNever, Q extends TSchema = TNever>(
   app: FastifyInstance,
   ctx: AppContext,
-  operation: OperationSpec & { handler: (input: OperationInput<B, Q, P>) => Promise<P | SerializedEnvelope> },
+  operation: Operation<B, Q, P, OperationInput<P>>,
 ): void {
-  register(app, operation, [], (request, serialize) =>
-    operation.handler({ body: request.body as B, query: request.query as Q, request, now: ctx.now(), serialize }),
-  );
+  register(app, operation, [], (request, serialize) => ({ request, now: ctx.now(), serialize }));
 }
 
 /** An operation for a signed-in member; without an accepted session token it answers "Unauthorized". */
-export function memberOperation<B = undefined, Q = undefined, P = unknown>(
+export function memberOperation<P extends TSchema, B extends TSchema = TNever, Q extends TSchema = TNever>(
   app: FastifyInstance,
   ctx: AppContext,
   authenticate: onRequestAsyncHookHandler,
-  operation: OperationSpec & { handler: (input: MemberOperationInput<B, Q, P>) => Promise<P | SerializedEnvelope> },
+  operation: Operation<B, Q, P, MemberOperationInput<P>>,
 ): void {
   register(app, operation, [authenticate], (request, serialize) => {
     const member = request.member;
     // The hook guarantees a member; this keeps the type honest if a route is ever wired without it.
     if (!member) throw new Error('memberOperation reached without a member');
-    return operation.handler({ body: request.body as B, query: request.query as Q, request, now: ctx.now(), member, serialize });
+    return { request, now: ctx.now(), member, serialize };
   });
 }

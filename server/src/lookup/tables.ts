@@ -11,13 +11,29 @@ export type { LookupTableName };
 /** The tables by name; read-only here, as the service never changes them. */
 export const lookupTables: { readonly [Name in LookupTableName]: readonly LookupRow[] } = lookupData;
 
-/** Loose equality, as the app uses it: a number equals its decimal text. */
-function sameValue(a: number | string, b: number | string): boolean {
-  return String(a) === String(b);
+/*
+ * The profile replies describe some fifty values each; a scan of a long table (countries,
+ * careers) for each one adds up, so each table is indexed on first use. Values compare as
+ * text, as the app compares them (a number equals its decimal text), and the first row wins.
+ */
+const indexes = new Map<LookupTableName, ReadonlyMap<string, string>>();
+
+function indexOf(table: LookupTableName): ReadonlyMap<string, string> {
+  let index = indexes.get(table);
+  if (!index) {
+    const built = new Map<string, string>();
+    for (const row of lookupTables[table]) {
+      const key = String(row.Value);
+      if (!built.has(key)) built.set(key, row.Description);
+    }
+    indexes.set(table, built);
+    index = built;
+  }
+  return index;
 }
 
 /** The description of a value in a table; empty text when the value is missing or unknown. */
 export function describe(table: LookupTableName, value: number | string | null | undefined): string {
   if (value === null || value === undefined) return '';
-  return lookupTables[table].find((row) => sameValue(row.Value, value))?.Description ?? '';
+  return indexOf(table).get(String(value)) ?? '';
 }

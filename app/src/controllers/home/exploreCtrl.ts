@@ -131,9 +131,9 @@ export class ExploreCtrl implements ScreenController<BaseCtrl> {
     const search = this.root.PreviousSearch;
     return {
       ...advanced,
-      MaxAge: search.ageTo as number,
-      MinAge: search.ageFrom as number,
-      OnlineSince: search.onlineSince as string,
+      MaxAge: search.ageTo,
+      MinAge: search.ageFrom,
+      OnlineSince: search.onlineSince,
       CountryList: CheckedItemFilter(search.SelectedCountries) as number[],
       DenominationList: CheckedItemFilter(search.SelectedDenominations) as number[],
       MaritalStatusList: CheckedItemFilter(search.SelectedMaritalStatuses) as number[],

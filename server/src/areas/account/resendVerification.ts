@@ -3,7 +3,7 @@ import type { AppContext } from '../../http/context.ts';
 import { MailNotSent } from '../../mail/mailer.ts';
 import { findMailAccountById } from '../../repositories/accountCredentials.ts';
 import type { SessionMember } from '../../repositories/sessions.ts';
-import type { AccountMail } from './accountMail.ts';
+import type { AccountMail } from '../../mail/accountLinkMail.ts';
 import { ALREADY_VERIFIED, MAIL_NOT_SENT, TOO_MANY_MAILS } from './messages.ts';
 
 /** "AccountApi/ResendVerficationEmail": a fresh verification mail for the signed-in member. */

@@ -1,7 +1,8 @@
+import { NoBody, NoPayload } from '@mirvanta/contracts';
 import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
 import type { AppContext } from '../../http/context.ts';
 import { memberOperation } from '../../http/operation.ts';
-import type { AccountMail } from './accountMail.ts';
+import type { AccountMail } from '../../mail/accountLinkMail.ts';
 import { resendVerificationEmail } from './resendVerification.ts';
 
 export function registerAccountRoutes(
@@ -10,10 +11,11 @@ export function registerAccountRoutes(
   authenticate: onRequestAsyncHookHandler,
   mail: AccountMail,
 ): void {
-  // The app posts no request record; whatever body comes is not read.
   memberOperation(app, ctx, authenticate, {
     method: 'POST',
     path: 'AccountApi/ResendVerficationEmail',
+    body: NoBody,
+    reply: NoPayload,
     handler: ({ member, now }) => resendVerificationEmail(ctx, mail, member, now),
   });
 }

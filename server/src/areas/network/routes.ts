@@ -1,37 +1,20 @@
 import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
-import type { NetworkUpdatePayload, NetworkUpdateRequest } from '@mirvanta/contracts';
+import { NetworkUpdatePayload, NetworkUpdateRequest } from '@mirvanta/contracts';
 import { Refusal } from '../../envelope.ts';
 import type { AppContext } from '../../http/context.ts';
 import { memberOperation } from '../../http/operation.ts';
-import type { JsonSchema } from '../../http/operation.ts';
 import { findViewableProfile } from '../../repositories/publicProfiles.ts';
 import { likes, saveNetworkChoice } from '../../repositories/relations.ts';
-import { activeViewer, liveViewer, PROFILE_NOT_FOUND } from '../search/access.ts';
+import { activeViewer, liveViewer, PROFILE_NOT_FOUND } from '../../access/viewer.ts';
 
 export const LIKE_AND_HIDE = 'A member cannot be liked and hidden at once.';
 
-const updateSchema: JsonSchema = {
-  type: 'object',
-  properties: {
-    TargetProfileId: { type: 'integer', minimum: 1, maximum: 2147483647 },
-    TargetUsername: { type: ['string', 'null'], maxLength: 200 },
-    IsFavorite: { type: 'boolean' },
-    IsBlocked: { type: 'boolean' },
-  },
-  required: ['TargetProfileId', 'IsFavorite', 'IsBlocked'],
-};
-
-const payloadSchema: JsonSchema = {
-  type: ['object', 'null'],
-  properties: { IsFavorite: { type: 'boolean' }, IsBlocked: { type: 'boolean' }, IsMutualLike: { type: 'boolean' } },
-};
-
 export function registerNetworkRoutes(app: FastifyInstance, ctx: AppContext, authenticate: onRequestAsyncHookHandler): void {
-  memberOperation<NetworkUpdateRequest, undefined, NetworkUpdatePayload>(app, ctx, authenticate, {
+  memberOperation(app, ctx, authenticate, {
     method: 'POST',
     path: 'NetworkApi/UpdateNetwork',
-    body: updateSchema,
-    payload: payloadSchema,
+    body: NetworkUpdateRequest,
+    reply: NetworkUpdatePayload,
     handler: async ({ body, member, now }) => {
       if (body.IsFavorite && body.IsBlocked) throw new Refusal(LIKE_AND_HIDE);
       // A member out of others' sight may still hide or clear, as from a conversation, but likes nobody.

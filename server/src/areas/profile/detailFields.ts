@@ -1,8 +1,8 @@
 import type { ProfileDetailsViewModel } from '@mirvanta/contracts';
 import type { ProfileDetailColumn } from '../../db/schema.ts';
-import type { LookupTableName } from '../../lookup/tables.ts';
 import { describeOffspringFuture, describeStateProvince } from '../../lookup/serviceTables.ts';
-import { descriptionOf } from './descriptions.ts';
+import { describe } from '../../lookup/tables.ts';
+import type { LookupTableName } from '../../lookup/tables.ts';
 
 type Details = ProfileDetailsViewModel;
 type FieldsOfType<T> = { [K in keyof Details]: Details[K] extends T ? K : never }[keyof Details];
@@ -98,5 +98,5 @@ const everyCodedFieldListed: [MissingCodedField] extends [never] ? true : Missin
 void everyCodedFieldListed;
 
 export function describeDetail(detail: CodedDetail, value: number | null): string {
-  return typeof detail.table === 'function' ? detail.table(value) : descriptionOf(detail.table, value);
+  return typeof detail.table === 'function' ? detail.table(value) : describe(detail.table, value);
 }

@@ -9,7 +9,7 @@ import { findStatusReason } from '../../repositories/profiles.ts';
 import type { SessionMember } from '../../repositories/sessions.ts';
 import { profileCompletion, visibleToOwner } from './completion.ts';
 import { toProfileDetailsViewModel, toProfileOverviewModel } from './viewModel.ts';
-import { descriptionOf } from './descriptions.ts';
+import { describe } from '../../lookup/tables.ts';
 import { replyDay } from './replyCache.ts';
 import type { ProfileReplyCache } from './replyCache.ts';
 
@@ -66,7 +66,7 @@ export function profileDataPayload(ctx: AppContext, data: ProfileDataRecord, now
         Questions: data.questions.map((q) => ({ QuestionId: q.questionId, Question: q.question, Answer: q.answer })),
       },
     },
-    Interests: data.interestIds.map((id) => ({ InterestId: id, Description: descriptionOf('InterestOptions', id) })),
+    Interests: data.interestIds.map((id) => ({ InterestId: id, Description: describe('InterestOptions', id) })),
     ProfileCompletion: profileCompletion(data, ctx.settings.minPointsForSearch),
     FacebookAccountDetails: {
       FacebookLoginExist: account.facebookId !== null,

@@ -1,12 +1,9 @@
+import { NoQuery, ProfileDataPayload, StatusReasonPayload } from '@mirvanta/contracts';
 import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
 import type { AppContext } from '../../http/context.ts';
 import { memberOperation } from '../../http/operation.ts';
 import { getProfileData, getStatusReason } from './getData.ts';
 import { ProfileReplyCache } from './replyCache.ts';
-import { profileDataSchema } from './replySchemas.ts';
-
-/** Neither operation reads input; any query fields are ignored. */
-const noQuery = { type: 'object' };
 
 /** Some 5 KB each: a few thousand members signed in at once keep theirs. */
 const REPLY_CACHE_ENTRIES = 4000;
@@ -16,15 +13,16 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext, aut
   memberOperation(app, ctx, authenticate, {
     method: 'GET',
     path: 'ProfileApi/GetData',
-    querystring: noQuery,
-    payload: profileDataSchema,
+    query: NoQuery,
+    reply: ProfileDataPayload,
     handler: (input) => getProfileData(ctx, replies, input),
   });
 
   memberOperation(app, ctx, authenticate, {
     method: 'GET',
     path: 'ProfileApi/GetStatusReason',
-    querystring: noQuery,
+    query: NoQuery,
+    reply: StatusReasonPayload,
     handler: ({ member }) => getStatusReason(ctx, member),
   });
 }

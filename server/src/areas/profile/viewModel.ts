@@ -2,7 +2,7 @@ import type { ProfileDetailsViewModel, ProfileOverviewModel } from '@mirvanta/co
 import type { AccountRecord } from '../../repositories/accounts.ts';
 import type { ProfileRecord } from '../../repositories/profiles.ts';
 import { CODED_DETAILS, describeDetail } from './detailFields.ts';
-import { descriptionOf } from './descriptions.ts';
+import { describe } from '../../lookup/tables.ts';
 
 /** "YYYY-MM-DD" as "MM/DD/YYYY"; empty text when missing or malformed. */
 export function toUsDate(date: string | null): string {
@@ -39,11 +39,11 @@ export function toProfileDetailsViewModel(profile: ProfileRecord): ProfileDetail
 export function toProfileOverviewModel(account: AccountRecord, profile: ProfileRecord, now: Date): ProfileOverviewModel {
   return {
     Age: ageOn(profile.dateOfBirth, now),
-    Height: descriptionOf('Heights', profile.details.height_id),
-    Denomination: descriptionOf('Denominations', profile.details.denomination_id),
-    MaritalStatus: descriptionOf('MaritalStatuses', profile.details.marital_status_id),
-    Country: descriptionOf('Countries', profile.details.country_id),
-    Career: descriptionOf('Careers', profile.details.career_id),
+    Height: describe('Heights', profile.details.height_id),
+    Denomination: describe('Denominations', profile.details.denomination_id),
+    MaritalStatus: describe('MaritalStatuses', profile.details.marital_status_id),
+    Country: describe('Countries', profile.details.country_id),
+    Career: describe('Careers', profile.details.career_id),
     Username: profile.username,
     IsEmailVerified: account.emailVerified,
     Summary: profile.summary ?? '',

@@ -1,7 +1,8 @@
 import type { RegistrationPayload, RegistrationRequest } from '@mirvanta/contracts';
 import { compareVersions } from '../../auth/appVersion.ts';
 import { hashPassword } from '../../auth/password.ts';
-import { isVerified } from '../../auth/verification.ts';
+import { requireVerification } from '../../auth/verification.ts';
+import type { VerifiedCall } from '../../auth/verification.ts';
 import { secondsBefore } from '../../db/time.ts';
 import { Refusal } from '../../envelope.ts';
 import type { AppContext } from '../../http/context.ts';
@@ -11,16 +12,14 @@ import { usernameKey } from '../../repositories/profiles.ts';
 import { insertMember, isEmailKeyTaken, isUsernameKeyTaken, takenKey } from '../../repositories/registration.ts';
 import { countAccountRequests, recordAccountRequest } from '../../repositories/requestAttempts.ts';
 import { createSession } from '../../repositories/sessions.ts';
-import type { AccountMail } from '../account/accountMail.ts';
-import { OUTDATED_VERSION, VERIFICATION_FAILED } from '../session/messages.ts';
+import type { AccountMail } from '../../mail/accountLinkMail.ts';
+import { OUTDATED_VERSION } from '../session/messages.ts';
 import { EMAIL_TAKEN, TOO_MANY_REGISTRATIONS, USERNAME_TAKEN } from './messages.ts';
 import { checkRegistration } from './validation.ts';
 import type { KeyedError } from './validation.ts';
 
-export interface RegistrationCall {
-  verificationHeader: string | undefined;
+export interface RegistrationCall extends VerifiedCall {
   clientAddress: string;
-  now: Date;
 }
 
 /** Keys the registration form shows at their fields; problems with other fields also go out as messages. */
@@ -59,14 +58,7 @@ export async function register(
   call: RegistrationCall,
 ): Promise<RegistrationPayload> {
   const { settings, db } = ctx;
-  const verified = isVerified({
-    header: call.verificationHeader,
-    fields: { Ticks: request.Ticks, Email: request.Email, Password: request.Password },
-    key: settings.verificationKey,
-    skewSeconds: settings.verificationSkewSeconds,
-    now: call.now,
-  });
-  if (!verified) throw new Refusal(VERIFICATION_FAILED);
+  requireVerification(settings, call, { Ticks: request.Ticks, Email: request.Email, Password: request.Password });
   const version = versionOf(request.ApplicationVersion);
   if (version !== null && compareVersions(version, settings.minAppVersion) < 0) throw new Refusal(OUTDATED_VERSION);
 

@@ -1,6 +1,6 @@
 import type { ProfileCard } from '@mirvanta/contracts';
 import type { CandidateRecord } from '../../repositories/publicProfiles.ts';
-import { descriptionOf } from '../profile/descriptions.ts';
+import { describe } from '../../lookup/tables.ts';
 import { ageOn } from '../profile/viewModel.ts';
 import { ONLINE_WINDOW_SECONDS } from './filters.ts';
 
@@ -12,8 +12,8 @@ export function isOnline(lastOnlineAt: string | null, now: Date): boolean {
 }
 
 /** A description, or null when the value has none: the app leaves null parts out of its summary lines. */
-export function describedOrNull(...args: Parameters<typeof descriptionOf>): string | null {
-  return descriptionOf(...args) || null;
+export function describedOrNull(...args: Parameters<typeof describe>): string | null {
+  return describe(...args) || null;
 }
 
 export function toProfileCard(record: CandidateRecord, now: Date): ProfileCard {

@@ -1,24 +1,22 @@
 import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
-import type { ProfileCard, SearchQueryPayload, SearchRequest } from '@mirvanta/contracts';
+import { ProfileCards, ProfileCardsQuery, SearchQueryPayload, SearchRequest } from '@mirvanta/contracts';
 import type { AppContext } from '../../http/context.ts';
 import { memberOperation } from '../../http/operation.ts';
 import { savePreviousSearch } from '../../repositories/previousSearches.ts';
 import { findCards } from '../../repositories/publicProfiles.ts';
 import { searchProfileIds } from '../../repositories/search.ts';
-import { activeViewer } from './access.ts';
+import { activeViewer } from '../../access/viewer.ts';
 import { toProfileCard } from './cards.ts';
 import { toSearchCriteria } from './filters.ts';
-import { cardsPayloadSchema, cardsQuerySchema, searchPayloadSchema, searchRequestSchema } from './schemas.ts';
 
 export function registerSearchRoutes(app: FastifyInstance, ctx: AppContext, authenticate: onRequestAsyncHookHandler): void {
-  memberOperation<SearchRequest | undefined, undefined, SearchQueryPayload>(app, ctx, authenticate, {
+  memberOperation(app, ctx, authenticate, {
     method: 'POST',
     path: 'SearchApi/Query',
-    body: searchRequestSchema,
-    payload: searchPayloadSchema,
-    handler: async ({ body, member, now }) => {
+    body: SearchRequest,
+    reply: SearchQueryPayload,
+    handler: async ({ body: request, member, now }) => {
       const viewer = await activeViewer(ctx.db, member);
-      const request = body ?? ({} as SearchRequest);
       const ids = await searchProfileIds(ctx.db, viewer, toSearchCriteria(request, now), ctx.settings.searchMaxResults);
       // The basic search is what the next sign-in starts from.
       if (request.MinAge !== undefined && request.MaxAge !== undefined && request.OnlineSince !== undefined) {
@@ -41,11 +39,11 @@ export function registerSearchRoutes(app: FastifyInstance, ctx: AppContext, auth
     },
   });
 
-  memberOperation<undefined, { ids: number[] }, ProfileCard[]>(app, ctx, authenticate, {
+  memberOperation(app, ctx, authenticate, {
     method: 'GET',
     path: 'SearchApi/GetProfiles',
-    querystring: cardsQuerySchema,
-    payload: cardsPayloadSchema,
+    query: ProfileCardsQuery,
+    reply: ProfileCards,
     handler: async ({ query, member, now }) => {
       const viewer = await activeViewer(ctx.db, member);
       const cards = await findCards(ctx.db, viewer, query.ids);

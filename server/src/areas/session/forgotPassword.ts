@@ -1,20 +1,18 @@
 import type { ForgotPasswordPayload, ForgotPasswordRequest } from '@mirvanta/contracts';
-import { isVerified } from '../../auth/verification.ts';
+import { requireVerification } from '../../auth/verification.ts';
+import type { VerifiedCall } from '../../auth/verification.ts';
 import { secondsBefore } from '../../db/time.ts';
 import { Refusal } from '../../envelope.ts';
 import type { AppContext } from '../../http/context.ts';
 import { emailKey } from '../../repositories/accounts.ts';
 import { findMailAccountByEmailKey } from '../../repositories/accountCredentials.ts';
 import { countAccountRequests, recordAccountRequest } from '../../repositories/requestAttempts.ts';
-import type { AccountMail } from '../account/accountMail.ts';
-import { VERIFICATION_FAILED } from './messages.ts';
+import type { AccountMail } from '../../mail/accountLinkMail.ts';
 
 export const TOO_MANY_RECOVERIES = 'Too many password reset requests. Please wait a while and try again.';
 
-export interface RecoveryCall {
-  verificationHeader: string | undefined;
+export interface RecoveryCall extends VerifiedCall {
   clientAddress: string;
-  now: Date;
 }
 
 /**
@@ -30,14 +28,7 @@ export async function forgotPassword(
   call: RecoveryCall,
 ): Promise<ForgotPasswordPayload> {
   const { settings, db } = ctx;
-  const verified = isVerified({
-    header: call.verificationHeader,
-    fields: { Ticks: request.Ticks, Email: request.Email },
-    key: settings.verificationKey,
-    skewSeconds: settings.verificationSkewSeconds,
-    now: call.now,
-  });
-  if (!verified) throw new Refusal(VERIFICATION_FAILED);
+  requireVerification(settings, call, { Ticks: request.Ticks, Email: request.Email });
 
   const since = secondsBefore(call.now, settings.recoveryWindowSeconds);
   const recent = await countAccountRequests(db, ['password_recovery'], call.clientAddress, since);

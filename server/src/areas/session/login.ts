@@ -1,19 +1,18 @@
 import type { LoginPayload, LoginRequest } from '@mirvanta/contracts';
 import { compareVersions } from '../../auth/appVersion.ts';
 import { hashPassword, verifyPassword } from '../../auth/password.ts';
-import { isVerified } from '../../auth/verification.ts';
+import { requireVerification } from '../../auth/verification.ts';
+import type { VerifiedCall } from '../../auth/verification.ts';
 import { Refusal } from '../../envelope.ts';
 import type { AppContext } from '../../http/context.ts';
 import { emailKey, findAccountByEmail, recordAccountSignIn } from '../../repositories/accounts.ts';
 import { createSession } from '../../repositories/sessions.ts';
 import { recordSignInAttempt } from '../../repositories/signInAttempts.ts';
-import { OUTDATED_VERSION, VERIFICATION_FAILED, WRONG_CREDENTIALS } from './messages.ts';
+import { OUTDATED_VERSION, WRONG_CREDENTIALS } from './messages.ts';
 import { refuseWhenRateLimited } from './rateLimit.ts';
 
-export interface SignInCall {
-  verificationHeader: string | undefined;
+export interface SignInCall extends VerifiedCall {
   clientAddress: string;
-  now: Date;
 }
 
 let unusedHash: Promise<string> | undefined;
@@ -30,14 +29,7 @@ export async function login(ctx: AppContext, request: LoginRequest, call: SignIn
   if (request.Version !== undefined && compareVersions(request.Version, settings.minAppVersion) < 0) {
     throw new Refusal(OUTDATED_VERSION);
   }
-  const verified = isVerified({
-    header: call.verificationHeader,
-    fields: { Ticks: request.Ticks, Email: request.Email, Password: request.Password },
-    key: settings.verificationKey,
-    skewSeconds: settings.verificationSkewSeconds,
-    now: call.now,
-  });
-  if (!verified) throw new Refusal(VERIFICATION_FAILED);
+  requireVerification(settings, call, { Ticks: request.Ticks, Email: request.Email, Password: request.Password });
 
   const key = emailKey(request.Email ?? '');
   await refuseWhenRateLimited(ctx, { clientAddress: call.clientAddress, emailKey: key }, call.now);

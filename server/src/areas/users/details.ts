@@ -1,7 +1,7 @@
 import type { PublicDetailsModel } from '@mirvanta/contracts';
 import type { ProfileRecord } from '../../repositories/profiles.ts';
 import { describeDetail, CODED_DETAILS } from '../profile/detailFields.ts';
-import { descriptionOf } from '../profile/descriptions.ts';
+import { describe } from '../../lookup/tables.ts';
 import { hasFilled, SECTIONS } from './sections.ts';
 
 /** The viewed member's details as texts; a section the viewer has not filled in their own profile comes locked and empty. */
@@ -9,8 +9,8 @@ export function toPublicDetails(viewed: ProfileRecord, viewer: ProfileRecord): P
   const texts: Record<string, string | boolean> = {};
   for (const detail of CODED_DETAILS) texts[detail.display] = describeDetail(detail, viewed.details[detail.column]);
   texts.Zip = viewed.zip ?? '';
-  texts.BrotherCount = descriptionOf('SiblingCount', viewed.details.brother_count);
-  texts.SisterCount = descriptionOf('SiblingCount', viewed.details.sister_count);
+  texts.BrotherCount = describe('SiblingCount', viewed.details.brother_count);
+  texts.SisterCount = describe('SiblingCount', viewed.details.sister_count);
   for (const section of SECTIONS) {
     const locked = !hasFilled(viewer, section);
     texts[section.flag] = locked;

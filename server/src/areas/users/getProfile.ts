@@ -15,9 +15,9 @@ import { listProfileQuestions } from '../../repositories/profileQuestions.ts';
 import { findProfileById } from '../../repositories/profiles.ts';
 import { findViewableProfile } from '../../repositories/publicProfiles.ts';
 import type { SessionMember } from '../../repositories/sessions.ts';
-import { descriptionOf } from '../profile/descriptions.ts';
+import { describe } from '../../lookup/tables.ts';
 import { ageOn } from '../profile/viewModel.ts';
-import { activeViewer, PROFILE_NOT_FOUND } from '../search/access.ts';
+import { activeViewer, PROFILE_NOT_FOUND } from '../../access/viewer.ts';
 import { describedOrNull, isOnline, SELF_PROFILE_TYPE } from '../search/cards.ts';
 import { toPublicDetails } from './details.ts';
 
@@ -90,7 +90,7 @@ export async function getPublicProfile(ctx: AppContext, member: SessionMember, i
         },
         QuestionsModel: { Questions: questions.map((q) => ({ Question: q.question, Answer: q.answer })) },
         DetailsModel: toPublicDetails(viewed, own),
-        Interests: interestIds.map((interest) => ({ Description: descriptionOf('InterestOptions', interest) })),
+        Interests: interestIds.map((interest) => ({ Description: describe('InterestOptions', interest) })),
       },
     },
     ImagesResponse: { Images: (hideImages ? pictures.slice(0, 1) : pictures).map((path) => ({ ImageUrl: path })), HideImages: hideImages },

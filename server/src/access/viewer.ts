@@ -1,8 +1,8 @@
-import { Refusal } from '../../envelope.ts';
-import type { Db } from '../../db/schema.ts';
-import type { SessionMember } from '../../repositories/sessions.ts';
-import { ACTIVE_STATUS, findViewer } from '../../repositories/viewers.ts';
-import type { Viewer } from '../../repositories/viewers.ts';
+import { Refusal } from '../envelope.ts';
+import type { Db } from '../db/schema.ts';
+import type { SessionMember } from '../repositories/sessions.ts';
+import { ACTIVE_STATUS, findViewer } from '../repositories/viewers.ts';
+import type { Viewer } from '../repositories/viewers.ts';
 
 export const PROFILE_NOT_FOUND = 'Profile not found.';
 export const PROFILE_NOT_ACTIVE = 'Your profile is not active, so other members cannot be shown yet.';

@@ -1,11 +1,11 @@
-import type { Db } from '../../db/schema.ts';
-import { secondsBefore } from '../../db/time.ts';
-import type { AppContext } from '../../http/context.ts';
-import { passwordResetMail, verificationMail } from '../../mail/accountMails.ts';
-import type { ComposedMail, Mailer } from '../../mail/mailer.ts';
-import type { MailAccount } from '../../repositories/accountCredentials.ts';
-import { countAccountTokensSince, issueAccountToken } from '../../repositories/accountTokens.ts';
-import { resetPasswordLink, verifyEmailLink } from './links.ts';
+import type { Db } from '../db/schema.ts';
+import { secondsBefore } from '../db/time.ts';
+import type { AppContext } from '../http/context.ts';
+import { passwordResetMail, verificationMail } from './accountMails.ts';
+import type { ComposedMail, Mailer } from './mailer.ts';
+import type { MailAccount } from '../repositories/accountCredentials.ts';
+import { countAccountTokensSince, issueAccountToken } from '../repositories/accountTokens.ts';
+import { resetPasswordLink, verifyEmailLink } from '../areas/account/links.ts';
 
 /** The account mails with single-use links: e-mail verification and password reset. */
 export class AccountMail {

@@ -1,0 +1,2 @@
+/** The message a reply carries when the session token is not accepted. */
+export const UNAUTHORIZED = 'Unauthorized';

@@ -1,0 +1,133 @@
+import type * as FastifyModule from 'fastify';
+import type { FastifyRequest, RouteOptions } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import Fastify from 'fastify';
+import { Type } from 'typebox';
+import { NoQuery } from '@mirvanta/contracts';
+import { publicOperation } from '../src/http/operation.ts';
+import { createSession } from '../src/repositories/sessions.ts';
+import { call, startTestApp } from './support/app.ts';
+import type { TestApp } from './support/app.ts';
+import { appVerificationToken, createTestMember, nowTicks } from './support/members.ts';
+import type { TestMember } from './support/members.ts';
+
+// Every route the app declares, and the body each operation's handler was handed.
+const routes: RouteOptions[] = [];
+const handedBodies = new Map<string, unknown>();
+
+vi.mock('fastify', async (importOriginal) => {
+  const actual = await importOriginal<typeof FastifyModule>();
+  const watched = ((options?: Parameters<typeof actual.default>[0]) => {
+    const app = actual.default(options);
+    app.addHook('onRoute', (route) => {
+      routes.push(route);
+      const original = route.handler;
+      route.handler = function (this: unknown, request: FastifyRequest, reply) {
+        handedBodies.set(route.url.toLowerCase(), request.body);
+        return original.call(this as never, request, reply);
+      };
+    });
+    return app;
+  }) as typeof actual.default;
+  return { ...actual, default: watched };
+});
+
+let t: TestApp;
+let viewer: TestMember;
+let other: TestMember;
+let token: string;
+
+beforeAll(async () => {
+  t = await startTestApp();
+  const db = t.database.db;
+  viewer = await createTestMember(db, { email: 'viewer@test.example', gender: 'M', profile: { date_of_birth: '1990-01-01' } });
+  other = await createTestMember(db, { email: 'other@test.example', gender: 'F', profile: { date_of_birth: '1992-01-01' } });
+  token = await createSession(db, { accountId: viewer.accountId, kind: 'member', ttlSeconds: 3600, now: t.clock.now, clientAddress: null });
+});
+afterAll(() => t.close());
+
+// Fastify adds a HEAD route beside each GET; only the declared ones count.
+const operations = () => routes.filter((route) => route.method !== 'HEAD' && /^\/api\/\w+Api\/\w+$/i.test(route.url));
+
+describe('every operation', () => {
+  it('declares its reply and its body or query', () => {
+    const declared = operations().map((route) => {
+      const schema = route.schema ?? {};
+      const method = String(route.method);
+      const input = method === 'POST' ? schema.body : schema.querystring;
+      const response: unknown = schema.response;
+      const reply = typeof response === 'object' && response !== null && 200 in response;
+      return { url: route.url, method, reply, input: input !== undefined };
+    });
+    expect(declared).toHaveLength(17);
+    expect(declared.filter((route) => !route.reply || !route.input)).toEqual([]);
+  });
+
+  it('answers with the envelope fields in their wire order', async () => {
+    const envelope = await t.app.inject({ method: 'GET', url: '/api/ProfileApi/StateProvinces?countryId=99999' });
+    expect(envelope.body).toBe('{"Success":true,"Messages":[],"Payload":[],"ValidationErrors":[]}');
+  });
+});
+
+describe('registering an operation', () => {
+  it('is refused without a reply schema', () => {
+    const app = Fastify();
+    const ctx = { settings: t.settings, db: t.database.db, now: () => t.clock.now };
+    const declared = { method: 'GET', path: 'Probe/NoReply', query: NoQuery, handler: () => Promise.resolve(null) } as const;
+    // @ts-expect-error an operation must name its reply
+    expect(() => publicOperation(app, ctx, declared)).toThrow('/api/Probe/NoReply declares no reply schema');
+    expect(() => publicOperation(app, ctx, { ...declared, reply: Type.Null() })).not.toThrow();
+  });
+});
+
+describe('unknown body fields', () => {
+  const ticks = () => nowTicks(t.clock.now);
+  // A valid body for every POST operation; each is sent with fields that no record names.
+  const bodies: [string, boolean, () => Record<string, unknown>, () => Record<string, string>][] = [
+    ['SessionApi/Login', false, () => ({ Email: viewer.email, Password: viewer.password, Ticks: ticks() }), () => ({ VerificationToken: appVerificationToken(ticks(), viewer.email, viewer.password) })],
+    ['SessionApi/AdminLogin', false, () => ({ Email: 'admin@test.example', Secretkey: 'wrong' }), () => ({})],
+    ['SessionApi/ForgotPassword', false, () => ({ Email: other.email, Ticks: ticks() }), () => ({ VerificationToken: appVerificationToken(ticks(), other.email) })],
+    ['RegistrationApi/new', false, () => ({ Email: 'new@test.example', Password: 'Good-Pass-1', Ticks: ticks() }), () => ({ VerificationToken: appVerificationToken(ticks(), 'new@test.example', 'Good-Pass-1') })],
+    ['SearchApi/Query', true, () => ({ MinAge: 18, MaxAge: 60 }), () => ({})],
+    ['NetworkApi/UpdateNetwork', true, () => ({ TargetProfileId: other.profileId, IsFavorite: false, IsBlocked: false }), () => ({})],
+    ['ReportApi/ReportUser', true, () => ({ ProfileId: other.profileId, ReportType: 1 }), () => ({})],
+    ['AccountApi/ResendVerficationEmail', true, () => ({}), () => ({})],
+  ];
+
+  it('covers every POST operation', () => {
+    const posts = operations().filter((route) => route.method === 'POST').map((route) => route.url.replace('/api/', ''));
+    expect(posts.sort()).toEqual(bodies.map(([path]) => path).sort());
+  });
+
+  it.each(bodies)('%s: dropped before the handler', async (path, signedIn, body, headers) => {
+    const sent = { ...body(), Unexpected: 'x', nested: { deep: 1 } };
+    await call(t.app, {
+      method: 'POST',
+      url: `/api/${path}`,
+      headers: { ...headers(), ...(signedIn ? { AuthenticationToken: token } : {}), 'content-type': 'application/json' },
+      payload: sent,
+    });
+    const key = `/api/${path}`.toLowerCase();
+    expect(handedBodies.has(key)).toBe(true);
+    const handed = handedBodies.get(key);
+    // An operation that reads no body is handed none at all.
+    const expected = Object.keys(body());
+    if (expected.length === 0) expect(handed).toBeUndefined();
+    else expect(Object.keys(handed as object).sort()).toEqual(expected.sort());
+  });
+});
+
+describe('numbers that are not finite', () => {
+  const signed = { AuthenticationToken: '', 'content-type': 'application/json' };
+  it.each([
+    ['a JSON number too large for a double', 'POST', '/api/SearchApi/Query', '{"MaxAge":1e999}', 'MaxAge', 'MaxAge must be integer'],
+    ['a JSON number too large where any number goes', 'POST', '/api/SessionApi/Login', '{"Ticks":1,"Latitude":1e999}', 'Latitude', 'Latitude must be number,null'],
+    ['"NaN" for a whole number', 'POST', '/api/ReportApi/ReportUser', '{"ProfileId":"NaN","ReportType":1}', 'ProfileId', 'ProfileId must be integer'],
+    ['"Infinity" in a query', 'GET', '/api/UsersApi/GetProfile?Id=Infinity', undefined, 'Id', 'Id must be a finite number'],
+    ['"-Infinity" in a query list', 'GET', '/api/SearchApi/GetProfiles?ids=2&ids=-Infinity', undefined, 'ids.1', 'ids.1 must be a finite number'],
+    ['"NaN" in a query', 'GET', '/api/ProfileApi/StateProvinces?countryId=NaN', undefined, 'countryId', 'countryId must be integer'],
+  ] as const)('%s is refused', async (_name, method, url, payload, key, message) => {
+    const envelope = await call(t.app, { method, url, payload, headers: { ...signed, AuthenticationToken: token } });
+    expect(envelope).toEqual({ Success: false, Messages: [`Invalid request: ${message}.`], Payload: null, ValidationErrors: [{ Key: key, Message: message }] });
+  });
+});
