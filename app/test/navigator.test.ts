@@ -27,10 +27,20 @@ function world(options: { slow?: string } = {}) {
     constructor(readonly root: TestRoot, params: ScreenParams) {
       root.log.push(`new #${this.id} ${JSON.stringify(params)}`);
     }
+    onStart(): void {
+      this.root.log.push(`start #${this.id}${wrapped.has(this) ? ' wrapped' : ''}`);
+    }
     onEnter(params: ScreenParams): void {
       this.root.log.push(`enter #${this.id} ${JSON.stringify(params)}`);
     }
   }
+  // Stands in for the view's reactive wrapper: the hook must run on what the view binds to.
+  const wrapped = new WeakSet<object>();
+  const wrap = <T extends object>(controller: T): T => {
+    const proxy = new Proxy(controller, {});
+    wrapped.add(proxy);
+    return proxy;
+  };
   const screen = (name: string, url: string, extra: Partial<ScreenDefinition<TestRoot>> = {}): ScreenDefinition<TestRoot> => ({
     name, url, title: name, template: name, controller: 'Ctrl',
     loadController: async () => {
@@ -58,29 +68,32 @@ function world(options: { slow?: string } = {}) {
     toast,
     analytics,
     addressBar: { write: (a) => addresses.push(a) },
+    wrap,
   });
   navigator.attach(root);
   return { root, navigator, toast, analytics, addresses, release };
 }
 
 describe('the screen cache', () => {
-  it('keeps one controller per state and calls onEnter on every entry', async () => {
+  it('keeps one controller per state, starts it once on its wrapped instance, and calls onEnter on every entry', async () => {
     const { root, navigator } = world();
     await navigator.go('home.explore');
     await navigator.go('home.completeTask');
     await navigator.back();
     await navigator.go('home.completeTask');
     expect(root.log.filter((l) => !l.startsWith('before'))).toEqual([
-      'new #1 {}', 'enter #1 {}', 'new #2 {}', 'enter #2 {}', 'enter #1 {}', 'enter #2 {}',
+      'new #1 {}', 'start #1 wrapped', 'enter #1 {}', 'new #2 {}', 'start #2 wrapped', 'enter #2 {}', 'enter #1 {}', 'enter #2 {}',
     ]);
   });
 
-  it('makes a fresh-on-entry screen anew every time, also when going back to it', async () => {
+  it('makes and starts a fresh-on-entry screen anew every time, also when going back to it', async () => {
     const { root, navigator } = world();
     await navigator.go('home.slider', { Index: 3 });
     await navigator.go('home.explore');
     await navigator.back();
-    expect(root.log.filter((l) => l.startsWith('new'))).toEqual(['new #1 {"Index":3}', 'new #2 {}', 'new #3 {"Index":3}']);
+    expect(root.log.filter((l) => l.startsWith('new') || l.startsWith('start'))).toEqual([
+      'new #1 {"Index":3}', 'start #1 wrapped', 'new #2 {}', 'start #2 wrapped', 'new #3 {"Index":3}', 'start #3 wrapped',
+    ]);
   });
 
   it('fills left-out parameters with their defaults and drops undeclared ones', async () => {
@@ -104,7 +117,7 @@ describe('every change', () => {
     await navigator.go('home.changePassword');
     expect(toast.visible).toEqual([]);
     expect(root.previousState?.name).toBe('public.welcome');
-    expect(root.log.slice(-3)).toEqual(['before home.changePassword', 'new #2 {}', 'enter #2 {}']);
+    expect(root.log.slice(-4)).toEqual(['before home.changePassword', 'new #2 {}', 'start #2 wrapped', 'enter #2 {}']);
     await navigator.back();
     expect(root.previousState?.name).toBe('home.changePassword');
     expect(analytics.views).toEqual(['/welcome', '/settings/changePassword', '/welcome']);

@@ -39,7 +39,7 @@ export interface NavigatorConfig<Root> {
   toast: ToastPort;
   analytics: AnalyticsPort;
   addressBar?: AddressBar;
-  /** Applied to every new controller (the app makes them reactive). */
+  /** Applied to every new controller before its `onStart` (the app makes them reactive). */
   wrap?: <T extends object>(controller: T) => T;
   /** Awaited before a change completes, so the view is there when the screen shows. */
   prepare?: (state: ScreenState<Root>) => Promise<unknown>;
@@ -203,6 +203,7 @@ export class Navigator<Root extends NavigatorRoot<ScreenState<Root>>> {
     const created = new Controller(this.root, params);
     const controller = this.config.wrap ? this.config.wrap(created) : created;
     if (!state.fresh) this.cache.set(state.name, controller);
+    controller.onStart?.();
     return controller;
   }
 

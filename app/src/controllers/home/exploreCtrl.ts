@@ -60,9 +60,11 @@ export class ExploreCtrl implements ScreenController<BaseCtrl> {
 
   constructor(readonly root: BaseCtrl, _params: ScreenParams) {}
 
+  onStart(): void {
+    this.timers = this.startTimers();
+  }
+
   onEnter(_params: ScreenParams): void {
-    // Started here, not in the constructor: timer callbacks must see the reactive controller.
-    this.timers ??= this.startTimers();
     const store = this.root.platform.store;
     if (this.firstTime || store.getItem(StoreKey.ApplyFilters) === 'true') {
       void this._onLoad();

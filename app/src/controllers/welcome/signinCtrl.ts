@@ -22,9 +22,13 @@ export class SigninCtrl implements ScreenController<BaseCtrl> {
 
   constructor(readonly root: BaseCtrl, _params: ScreenParams) {
     this.SigninRequest = { Version: root.AppVersion, RememberMe: true };
+  }
+
+  /** The screen is kept, so the position is asked for once, on its first showing. */
+  onStart(): void {
     void this.lookUpPosition();
-    root.platform.clock.setTimeout(() => {
-      root.prepareOutDatedModal();
+    this.root.platform.clock.setTimeout(() => {
+      this.root.prepareOutDatedModal();
     }, OUTDATED_NOTICE_DELAY_MS);
   }
 

@@ -66,7 +66,6 @@ export class UserRegistrationCtrl implements ScreenController<BaseCtrl> {
   readonly touched: Record<RegistrationField, boolean> = {
     Country: false, Email: false, Username: false, Password: false, EulaAccepted: false,
   };
-  private opened = false;
 
   constructor(readonly root: BaseCtrl, _params: ScreenParams) {
     this.user = {
@@ -81,10 +80,8 @@ export class UserRegistrationCtrl implements ScreenController<BaseCtrl> {
     };
   }
 
-  /** The form is kept between visits; only the first entry asks for the position. */
-  onEnter(): void {
-    if (this.opened) return;
-    this.opened = true;
+  /** The form is kept between visits; only its first showing asks for the position. */
+  onStart(): void {
     void this.presetPosition();
   }
 
