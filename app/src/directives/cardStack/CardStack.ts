@@ -1,4 +1,4 @@
-import { TransitionGroup, defineComponent, h, onBeforeUnmount, type SetupContext, type SlotsType, type VNode } from 'vue';
+import { TransitionGroup, defineComponent, h, onBeforeUnmount, type PropType, type SetupContext, type SlotsType, type VNode } from 'vue';
 import {
   TAP_SLOP, beneathTransform, dragAmount, dragTransform, releaseSide, stampOpacity, type ThrowSide,
 } from './dragMath.ts';
@@ -279,9 +279,16 @@ const CardStackImpl = defineComponent(
   },
   {
     name: 'CardStack',
-    props: ['items', 'itemKey', 'exitSide', 'leftStamp', 'rightStamp'],
+    // Runtime checks only; `TypedCardStack` carries the item type to templates.
+    props: {
+      items: { type: Array as PropType<readonly unknown[]>, required: true },
+      itemKey: { type: Function as PropType<(item: unknown) => Key>, required: true },
+      exitSide: { type: String as PropType<ThrowSide | null>, default: null },
+      leftStamp: { type: String, default: 'HIDE' },
+      rightStamp: { type: String, default: 'LIKE' },
+    },
     emits,
   },
 );
 
-export const CardStack = CardStackImpl as TypedCardStack & typeof CardStackImpl;
+export const CardStack = CardStackImpl as typeof CardStackImpl & TypedCardStack;
