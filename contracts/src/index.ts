@@ -5,3 +5,4 @@ export * from './lookup.ts';
 export * from './lookupTables/index.ts';
 export * from './registration.ts';
 export * from './discovery.ts';
+export * from './profileSections.ts';
