@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Component } from 'vue';
 import { Navigator } from '../src/navigation/navigator.ts';
+import { ViewCache } from '../src/navigation/views.ts';
 import type { ScreenDefinition, ScreenParams, ScreenState } from '../src/navigation/types.ts';
 import { FALLBACK_ADDRESS, frames, screens } from '../src/screens.ts';
 import { FakeAnalytics, FakeToast } from './fakes/ports.ts';
-import { makeRoot } from './support/root.ts';
+import { makeRoot, settle } from './support/root.ts';
 
 interface TestRoot {
   previousState: ScreenState<TestRoot> | null;
@@ -140,6 +141,56 @@ describe('every change', () => {
     release();
     await Promise.all([first, second]);
     expect([navigator.previous?.name, navigator.current?.name]).toEqual(['public.welcome', 'home.explore']);
+  });
+});
+
+describe('loading a screen\'s code', () => {
+  /** One screen whose controller and view load only when the test lets them. */
+  function gated() {
+    const root: TestRoot = { previousState: null, log: [], beforeScreenChange() { /* no rule */ } };
+    let releaseController: () => void = () => undefined;
+    let releaseView: () => void = () => undefined;
+    const controllerGate = new Promise<void>((resolve) => { releaseController = resolve; });
+    const viewGate = new Promise<void>((resolve) => { releaseView = resolve; });
+    class Ctrl {
+      constructor(readonly root: TestRoot) {}
+      onEnter(): void { this.root.log.push('enter'); }
+    }
+    const definition: ScreenDefinition<TestRoot> = {
+      name: 'home.explore', url: '/explore', title: 'Explore', template: 'explore', controller: 'Ctrl',
+      loadController: async () => { root.log.push('controller asked'); await controllerGate; return Ctrl; },
+      loadView: async () => { root.log.push('view asked'); await viewGate; return {} as Component; },
+    };
+    const views = new ViewCache();
+    const navigator = new Navigator<TestRoot>({
+      frames, screens: [definition], fallbackAddress: '/home/explore', toast: new FakeToast(), analytics: new FakeAnalytics(),
+      prepare: (state) => views.prepare(state),
+    });
+    navigator.attach(root);
+    return { root, navigator, views, releaseController, releaseView, definition };
+  }
+
+  it('fetches the controller and the view side by side', async () => {
+    const { root, navigator, releaseController, releaseView } = gated();
+    const going = navigator.go('home.explore');
+    await settle();
+    expect(root.log).toEqual(['controller asked', 'view asked']);
+    releaseView();
+    releaseController();
+    await going;
+    expect(root.log.at(-1)).toBe('enter');
+  });
+
+  it('a preload starts both fetches before the visit, which then shares the view\'s fetch', async () => {
+    const { root, navigator, views, releaseController, releaseView, definition } = gated();
+    navigator.preload('home.explore');
+    expect(root.log).toEqual(['controller asked', 'view asked']);
+    const going = navigator.go('home.explore');
+    releaseView();
+    releaseController();
+    await going;
+    expect(root.log.filter((l) => l === 'view asked')).toHaveLength(1);
+    expect(views.viewOf(definition)).toBeDefined();
   });
 });
 

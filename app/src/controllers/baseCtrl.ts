@@ -131,6 +131,7 @@ export class BaseCtrl {
     }
     const remembered = await this.sessionService.recall();
     if (!remembered) return;
+    this.preloadDeck();
     for (;;) {
       const request: Unsigned<LoginRequest> = { ...remembered, Version: this.AppVersion };
       const envelope = await this.signedPost<LoginPayload>('SessionApi/Login', request, remembered.Email, remembered.Password);
@@ -164,6 +165,7 @@ export class BaseCtrl {
   /** Stores the token, loads the member's data and shows the screen their status calls for. */
   async LoadProfileData(token: string, newRegistration?: boolean): Promise<void> {
     this.Token = token;
+    this.preloadDeck();
     let envelope: Envelope<ProfileDataPayload>;
     try {
       envelope = await this.ajaxGetPromise<ProfileDataPayload>('ProfileApi/GetData');
@@ -201,6 +203,11 @@ export class BaseCtrl {
     if (countryId !== null && countryId !== undefined) void this.loadStateProvinces(countryId);
     await this.navigator.go('home.explore', {}, { transition: 'slide-left' });
     if (newRegistration === true) this.offerTutorial('onRegistration', true);
+  }
+
+  /** Most sign-ins end on the deck: its code loads while the sign-in's requests are out. */
+  private preloadDeck(): void {
+    this.navigator.preload('home.explore');
   }
 
   /**

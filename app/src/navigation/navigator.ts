@@ -122,6 +122,16 @@ export class Navigator<Root extends NavigatorRoot<ScreenState<Root>>> {
     return found;
   }
 
+  /**
+   * Fetches a screen's code and view ahead of its first visit, so that going there later waits
+   * on nothing but the screen itself. A failed fetch is met again, and told, by the visit.
+   */
+  preload(name: string): void {
+    const state = this.state(name);
+    state.loadController().catch(ignore);
+    this.config.prepare?.(state).catch(ignore);
+  }
+
   /** Shows the screen of the start address without a transition. */
   start(address: string | null | undefined): Promise<void> {
     return this.go(this.resolve(address).name, {}, { transition: 'none' });
@@ -213,8 +223,8 @@ export class Navigator<Root extends NavigatorRoot<ScreenState<Root>>> {
     const from = this.current;
     this.config.toast.clear();
     this.root?.beforeScreenChange(to);
-    const controller = await this.controllerFor(to, params);
-    if (this.config.prepare) await this.config.prepare(to);
+    // The controller's code and the view's are fetched side by side.
+    const [controller] = await Promise.all([this.controllerFor(to, params), this.config.prepare?.(to)]);
     apply();
     this.config.addressBar?.write(to.address);
     if (this.root) this.root.previousState = from;
