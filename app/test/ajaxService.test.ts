@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CONNECTION_FAILURE, HttpFailure, encodeBody, encodeQuery } from '../src/services/ajaxService.ts';
-import { bodyOf, noConnection, ok, queryOf, refused } from './fakes/http.ts';
+import { noConnection, ok, refused } from './fakes/http.ts';
 import { useStrictFakes } from './fakes/platform.ts';
-import { makeRoot, settle } from './support/root.ts';
+import { makeRoot } from './support/root.ts';
 
 useStrictFakes();
 
@@ -150,52 +150,5 @@ describe('replies', () => {
     const envelope = await t.root.ajaxGetPromise('A/B');
     expect(envelope).toEqual({ Success: false, Messages: [], Payload: data, ValidationErrors: [] });
     expect(t.toast.log).toEqual(['info: older', 'clear']);
-  });
-});
-
-describe('callback-style calls', () => {
-  const failedEnvelope = { data: { Success: false, Messages: ['m1', 'm2'], Payload: null, ValidationErrors: [{ Message: 'v1' }, { Message: 'v2' }] } };
-  const httpError = { status: 503, statusText: 'Service Unavailable', data: null };
-
-  it.each([
-    ['ajaxGet', 'GET', failedEnvelope, true, ['older', 'clear', 'v1', 'v2'], 2],
-    ['GetBackground', 'GET', failedEnvelope, true, ['older', 'v1', 'v2'], 0],
-    ['ajaxPost', 'POST', failedEnvelope, true, ['older', 'clear', 'm1', 'm2'], 2],
-    ['ajaxGet', 'GET', httpError, true, ['older', 'clear', '503 : Service Unavailable'], 2],
-    ['GetBackground', 'GET', httpError, true, ['older', '503 : Service Unavailable'], 0],
-    ['ajaxPost', 'POST', httpError, true, ['older'], 2],
-    ['ajaxPost', 'POST', httpError, false, ['older', 'clear', '503 : Service Unavailable'], 2],
-  ] as const)('%s (%s) with %j, error callback %s', async (call, method, reply, withErrorCallback, toasts, counted) => {
-    const t = makeRoot();
-    const restart = vi.spyOn(t.root, 'InitializeBase');
-    const seen: string[] = [];
-    let peak = 0;
-    const count = vi.spyOn(t.root, 'updateActiveService').mockImplementation((n) => {
-      t.root.activeService += n;
-      peak = Math.max(peak, t.root.activeService);
-    });
-    t.toast.show('info', 'older');
-    t.http.on(method, 'X/Y', { ...reply });
-    const success = (e: { Success: boolean }) => seen.push(`success ${String(e.Success)} after ${t.toast.log.length} toast events`);
-    const failure = withErrorCallback ? (r: { status: number }) => seen.push(`error ${r.status}`) : undefined;
-    t.root[call]('X/Y', { a: 1 }, success, failure);
-    await settle();
-    expect(t.toast.log.map((l) => l.replace(/^(error|info): /, ''))).toEqual(toasts);
-    expect(seen).toEqual(reply === httpError
-      ? (withErrorCallback ? ['error 503'] : [])
-      : [`success false after ${toasts.length} toast events`]);
-    expect(count).toHaveBeenCalledTimes(counted);
-    expect(peak).toBe(counted === 0 ? 0 : 1);
-    expect(restart).not.toHaveBeenCalled();
-  });
-
-  it('hand a successful envelope to the success callback without toasts', async () => {
-    const t = makeRoot();
-    t.http.on('GET', 'X/Y', ok(7));
-    const got = new Promise((resolve) => t.root.ajaxGet('X/Y', { a: [1, 2] }, (e) => resolve(e.Payload)));
-    await expect(got).resolves.toBe(7);
-    expect(queryOf(t.http.requests[0])).toBe('a=1&a=2');
-    expect(t.toast.log).toEqual([]);
-    expect(bodyOf(t.http.requests[0])).toBeUndefined();
   });
 });

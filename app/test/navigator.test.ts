@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Component } from 'vue';
 import { Navigator } from '../src/navigation/navigator.ts';
+import { ViewCache } from '../src/navigation/views.ts';
 import type { ScreenDefinition, ScreenParams, ScreenState } from '../src/navigation/types.ts';
 import { FALLBACK_ADDRESS, frames, screens } from '../src/screens.ts';
 import { FakeAnalytics, FakeToast } from './fakes/ports.ts';
-import { makeRoot } from './support/root.ts';
+import { makeRoot, settle } from './support/root.ts';
 
 interface TestRoot {
   previousState: ScreenState<TestRoot> | null;
@@ -27,10 +28,20 @@ function world(options: { slow?: string } = {}) {
     constructor(readonly root: TestRoot, params: ScreenParams) {
       root.log.push(`new #${this.id} ${JSON.stringify(params)}`);
     }
+    onStart(): void {
+      this.root.log.push(`start #${this.id}${wrapped.has(this) ? ' wrapped' : ''}`);
+    }
     onEnter(params: ScreenParams): void {
       this.root.log.push(`enter #${this.id} ${JSON.stringify(params)}`);
     }
   }
+  // Stands in for the view's reactive wrapper: the hook must run on what the view binds to.
+  const wrapped = new WeakSet<object>();
+  const wrap = <T extends object>(controller: T): T => {
+    const proxy = new Proxy(controller, {});
+    wrapped.add(proxy);
+    return proxy;
+  };
   const screen = (name: string, url: string, extra: Partial<ScreenDefinition<TestRoot>> = {}): ScreenDefinition<TestRoot> => ({
     name, url, title: name, template: name, controller: 'Ctrl',
     loadController: async () => {
@@ -58,29 +69,32 @@ function world(options: { slow?: string } = {}) {
     toast,
     analytics,
     addressBar: { write: (a) => addresses.push(a) },
+    wrap,
   });
   navigator.attach(root);
   return { root, navigator, toast, analytics, addresses, release };
 }
 
 describe('the screen cache', () => {
-  it('keeps one controller per state and calls onEnter on every entry', async () => {
+  it('keeps one controller per state, starts it once on its wrapped instance, and calls onEnter on every entry', async () => {
     const { root, navigator } = world();
     await navigator.go('home.explore');
     await navigator.go('home.completeTask');
     await navigator.back();
     await navigator.go('home.completeTask');
     expect(root.log.filter((l) => !l.startsWith('before'))).toEqual([
-      'new #1 {}', 'enter #1 {}', 'new #2 {}', 'enter #2 {}', 'enter #1 {}', 'enter #2 {}',
+      'new #1 {}', 'start #1 wrapped', 'enter #1 {}', 'new #2 {}', 'start #2 wrapped', 'enter #2 {}', 'enter #1 {}', 'enter #2 {}',
     ]);
   });
 
-  it('makes a fresh-on-entry screen anew every time, also when going back to it', async () => {
+  it('makes and starts a fresh-on-entry screen anew every time, also when going back to it', async () => {
     const { root, navigator } = world();
     await navigator.go('home.slider', { Index: 3 });
     await navigator.go('home.explore');
     await navigator.back();
-    expect(root.log.filter((l) => l.startsWith('new'))).toEqual(['new #1 {"Index":3}', 'new #2 {}', 'new #3 {"Index":3}']);
+    expect(root.log.filter((l) => l.startsWith('new') || l.startsWith('start'))).toEqual([
+      'new #1 {"Index":3}', 'start #1 wrapped', 'new #2 {}', 'start #2 wrapped', 'new #3 {"Index":3}', 'start #3 wrapped',
+    ]);
   });
 
   it('fills left-out parameters with their defaults and drops undeclared ones', async () => {
@@ -104,7 +118,7 @@ describe('every change', () => {
     await navigator.go('home.changePassword');
     expect(toast.visible).toEqual([]);
     expect(root.previousState?.name).toBe('public.welcome');
-    expect(root.log.slice(-3)).toEqual(['before home.changePassword', 'new #2 {}', 'enter #2 {}']);
+    expect(root.log.slice(-4)).toEqual(['before home.changePassword', 'new #2 {}', 'start #2 wrapped', 'enter #2 {}']);
     await navigator.back();
     expect(root.previousState?.name).toBe('home.changePassword');
     expect(analytics.views).toEqual(['/welcome', '/settings/changePassword', '/welcome']);
@@ -127,6 +141,56 @@ describe('every change', () => {
     release();
     await Promise.all([first, second]);
     expect([navigator.previous?.name, navigator.current?.name]).toEqual(['public.welcome', 'home.explore']);
+  });
+});
+
+describe('loading a screen\'s code', () => {
+  /** One screen whose controller and view load only when the test lets them. */
+  function gated() {
+    const root: TestRoot = { previousState: null, log: [], beforeScreenChange() { /* no rule */ } };
+    let releaseController: () => void = () => undefined;
+    let releaseView: () => void = () => undefined;
+    const controllerGate = new Promise<void>((resolve) => { releaseController = resolve; });
+    const viewGate = new Promise<void>((resolve) => { releaseView = resolve; });
+    class Ctrl {
+      constructor(readonly root: TestRoot) {}
+      onEnter(): void { this.root.log.push('enter'); }
+    }
+    const definition: ScreenDefinition<TestRoot> = {
+      name: 'home.explore', url: '/explore', title: 'Explore', template: 'explore', controller: 'Ctrl',
+      loadController: async () => { root.log.push('controller asked'); await controllerGate; return Ctrl; },
+      loadView: async () => { root.log.push('view asked'); await viewGate; return {} as Component; },
+    };
+    const views = new ViewCache();
+    const navigator = new Navigator<TestRoot>({
+      frames, screens: [definition], fallbackAddress: '/home/explore', toast: new FakeToast(), analytics: new FakeAnalytics(),
+      prepare: (state) => views.prepare(state),
+    });
+    navigator.attach(root);
+    return { root, navigator, views, releaseController, releaseView, definition };
+  }
+
+  it('fetches the controller and the view side by side', async () => {
+    const { root, navigator, releaseController, releaseView } = gated();
+    const going = navigator.go('home.explore');
+    await settle();
+    expect(root.log).toEqual(['controller asked', 'view asked']);
+    releaseView();
+    releaseController();
+    await going;
+    expect(root.log.at(-1)).toBe('enter');
+  });
+
+  it('a preload starts both fetches before the visit, which then shares the view\'s fetch', async () => {
+    const { root, navigator, views, releaseController, releaseView, definition } = gated();
+    navigator.preload('home.explore');
+    expect(root.log).toEqual(['controller asked', 'view asked']);
+    const going = navigator.go('home.explore');
+    releaseView();
+    releaseController();
+    await going;
+    expect(root.log.filter((l) => l === 'view asked')).toHaveLength(1);
+    expect(views.viewOf(definition)).toBeDefined();
   });
 });
 

@@ -8,3 +8,4 @@ export * from './lookupTables/index.ts';
 export * from './registration.ts';
 export * from './discovery.ts';
 export * from './messaging.ts';
+export * from './profileSections.ts';

@@ -1,62 +1,23 @@
-import { md5 } from 'js-md5';
 import type {
-  Envelope, LoginPayload, LoginRequest, LookupData, LookupTable, ProfileDataPayload, ProfileDetailsViewModel,
-  ProfileOverviewModel, StatusReasonPayload,
+  Envelope, LoginPayload, LoginRequest, LookupData, LookupTable, ProfileDataPayload, StatusReasonPayload,
 } from '@mirvanta/contracts';
-import { GetDescription, arrayFilter } from '../filters/lookupFilters.ts';
 import type { Navigator } from '../navigation/navigator.ts';
 import type { ScreenParams, ScreenState, Transition } from '../navigation/types.ts';
 import type { Platform } from '../platform/index.ts';
-import {
-  AjaxService, HttpFailure, type ErrorCallback, type HeaderSet, type RequestData, type SuccessCallback,
-} from '../services/ajaxService.ts';
+import { AjaxService, type HeaderSet, type RequestData } from '../services/ajaxService.ts';
 import { listService, type AdvanceFilterEntry, type DetailFilterEntry } from '../services/listService.ts';
 import { PopupService } from '../services/popupService.ts';
+import { SessionService, type Unsigned, type VerificationToken } from '../services/sessionService.ts';
 import { UrlService } from '../services/urlService.ts';
 import type { Settings } from '../settings.ts';
-import { CredentialKey, StoreKey } from '../storedKeys.ts';
-import type {
-  CurrentUser, ImageRef, MemberDetails, MemberProfileDetails, MemberSearch, VerificationToken,
-} from './sessionTypes.ts';
+import { StoreKey } from '../storedKeys.ts';
+import { completeDetails, memberFromPayload, searchFromPayload } from './memberRecords.ts';
+import type { CurrentUser, ImageRef, MemberDetails, MemberSearch } from './sessionTypes.ts';
 import { SheetNotice } from './sheetNotice.ts';
 
 const YEAR_MS = 31_557_600_000;
 const SIGN_IN_ATTEMPTS = 3;
 const SHARE_MESSAGE = 'Mirvanta';
-
-function twoDigits(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** "MM/DD/YYYY" as a local date; anything else gives null. */
-function parseUsDate(text: unknown): Date | null {
-  if (text instanceof Date) return Number.isNaN(text.getTime()) ? null : text;
-  if (typeof text !== 'string') return null;
-  const match = /^(\d{1,2})\/(\d{1,2})\/(\d{4})/.exec(text.trim());
-  if (!match) return null;
-  const date = new Date(Number(match[3]), Number(match[1]) - 1, Number(match[2]));
-  return Number.isNaN(date.getTime()) ? null : date;
-}
-
-function dayMonthYear(date: Date | null): string {
-  if (!date || Number.isNaN(date.getTime())) return '';
-  return `${twoDigits(date.getDate())}/${twoDigits(date.getMonth() + 1)}/${date.getFullYear()}`;
-}
-
-/** Makes `DateOfBirthD` follow every later write of `DateOfBirth`, whoever writes it. */
-function linkDateOfBirth(details: MemberDetails, initial: Date | null): void {
-  let value = initial;
-  Object.defineProperty(details, 'DateOfBirth', {
-    configurable: true,
-    enumerable: true,
-    get: () => value,
-    set(this: MemberDetails, next: Date | string | null) {
-      value = next instanceof Date || next === null ? next : parseUsDate(next) ?? new Date(next);
-      this.DateOfBirthD = dayMonthYear(value);
-    },
-  });
-  details.DateOfBirthD = dayMonthYear(initial);
-}
 
 /**
  * The session root: created once at start, shared by every screen. Screens change its
@@ -85,6 +46,7 @@ export class BaseCtrl {
 
   readonly urlService: UrlService;
   readonly ajaxService: AjaxService;
+  readonly sessionService: SessionService;
   readonly popupService: PopupService;
   readonly listService = listService;
 
@@ -101,6 +63,7 @@ export class BaseCtrl {
   ) {
     this.urlService = new UrlService(settings.baseUrl);
     this.ajaxService = new AjaxService(platform.http, platform.toast, this.urlService);
+    this.sessionService = new SessionService(this.ajaxService, platform.credentials, platform.clock, settings.verificationKey);
     this.popupService = new PopupService(platform.popup, platform.store);
     this.PushNotificationEnabled = platform.store.getItem(StoreKey.IsPushNotificationEnabled) === 'true';
     const stored = platform.store.getItem(StoreKey.LookupData);
@@ -145,16 +108,9 @@ export class BaseCtrl {
     return this.ajaxService.PostPromise<P>(url, data, this, isBackground === true, headers);
   }
 
-  ajaxGet<P = unknown>(url: string, data?: RequestData, successCallback?: SuccessCallback<P>, errorCallback?: ErrorCallback): void {
-    this.ajaxService.Get<P>(url, data, successCallback, errorCallback, this);
-  }
-
-  ajaxPost<P = unknown>(url: string, data?: RequestData, successCallback?: SuccessCallback<P>, errorCallback?: ErrorCallback): void {
-    this.ajaxService.Post<P>(url, data, successCallback, errorCallback, this);
-  }
-
-  GetBackground<P = unknown>(url: string, data?: RequestData, successCallback?: SuccessCallback<P>, errorCallback?: ErrorCallback): void {
-    this.ajaxService.GetBackground<P>(url, data, successCallback, errorCallback, this);
+  /** A sign-in, recovery or registration call, signed instead of carrying the session token; null: no reply. */
+  signedPost<P = unknown>(url: string, data: { Ticks?: number }, email?: string | null, password?: string | null): Promise<Envelope<P> | null> {
+    return this.sessionService.signedPost<P>(url, data, email, password, this);
   }
 
   /** The spinner shows while the counter is above 0. */
@@ -173,17 +129,13 @@ export class BaseCtrl {
       await this.FacebookSignIn();
       return;
     }
-    const email = await this.readCredential(CredentialKey.Email);
-    const password = await this.readCredential(CredentialKey.Password);
-    if (!email || !password) return;
+    const remembered = await this.sessionService.recall();
+    if (!remembered) return;
+    this.preloadDeck();
     for (;;) {
-      const token = this.getVerificationToken(email, password);
-      const request: LoginRequest = { Email: email, Password: password, Version: this.AppVersion, Ticks: token.Ticks };
-      let envelope: Envelope<LoginPayload>;
-      try {
-        envelope = await this.ajaxPostPromise<LoginPayload>('SessionApi/Login', request, false, { VerificationToken: token.Hash });
-      } catch (error) {
-        if (!(error instanceof HttpFailure)) throw error;
+      const request: Unsigned<LoginRequest> = { ...remembered, Version: this.AppVersion };
+      const envelope = await this.signedPost<LoginPayload>('SessionApi/Login', request, remembered.Email, remembered.Password);
+      if (!envelope) {
         this.signInAttemptsLeft -= 1;
         if (this.signInAttemptsLeft > 0) continue;
         await this.navigator.go('public.sign_in');
@@ -202,15 +154,6 @@ export class BaseCtrl {
     }
   }
 
-  private async readCredential(key: string): Promise<string | null> {
-    try {
-      return await this.platform.credentials.get(key);
-    } catch {
-      // A credential store that cannot be read holds nothing usable.
-      return null;
-    }
-  }
-
   /**
    * Facebook sign-in. This build has no Facebook client, so it shows nothing and sends
    * nothing; the Facebook change fills it.
@@ -222,6 +165,7 @@ export class BaseCtrl {
   /** Stores the token, loads the member's data and shows the screen their status calls for. */
   async LoadProfileData(token: string, newRegistration?: boolean): Promise<void> {
     this.Token = token;
+    this.preloadDeck();
     let envelope: Envelope<ProfileDataPayload>;
     try {
       envelope = await this.ajaxGetPromise<ProfileDataPayload>('ProfileApi/GetData');
@@ -230,12 +174,13 @@ export class BaseCtrl {
     }
     if (envelope.Success !== true || !envelope.Payload) return;
     const payload = envelope.Payload;
-    this.fillCurrentUser(payload);
+    this.CurrentUser = memberFromPayload(payload);
+    this.PreviousSearch = searchFromPayload(payload, this.LookupData);
     this.startScreensForMember(this.CurrentUser.ShortDetails.Id);
     const gender = this.CurrentUser.ShortDetails.Gender;
     this.AdvanceFiltersList = this.listService.advanceFilterList(this.LookupData, gender);
     this.ProflieDetailList = this.listService.detailFilterList(gender);
-    this.Details = this.completeDetails(this.CurrentUser.Details);
+    this.Details = completeDetails(this.CurrentUser.Details, this.LookupData);
 
     if (this.CurrentUser.AccountInfo?.IsUserDisabled === true) {
       await this.navigator.go('home.deletedProfile', {}, { transition: 'slide-left' });
@@ -260,6 +205,11 @@ export class BaseCtrl {
     if (newRegistration === true) this.offerTutorial('onRegistration', true);
   }
 
+  /** Most sign-ins end on the deck: its code loads while the sign-in's requests are out. */
+  private preloadDeck(): void {
+    this.navigator.preload('home.explore');
+  }
+
   /**
    * A different member signing in must never see the screens kept for the one before
    * (deck, filters, viewed profiles); the same member signing in again keeps them.
@@ -268,47 +218,6 @@ export class BaseCtrl {
     if (profileId === this.screensMemberId) return;
     this.navigator.resetScreens('home');
     this.screensMemberId = profileId;
-  }
-
-  private fillCurrentUser(payload: ProfileDataPayload): void {
-    const details = payload.ProfileDetails as unknown as Partial<MemberProfileDetails> | undefined;
-    this.CurrentUser = {
-      AccountInfo: payload.AccountInfo,
-      ShortDetails: payload.ProfileInfo ?? {},
-      Images: Array.isArray(payload.Images) ? payload.Images : [],
-      Details: details ?? {},
-      Interests: payload.Interests,
-      ProfileOverviewModel: payload.ProfileDetails?.ProfileOverviewModel,
-      ProfileCompletion: payload.ProfileCompletion,
-      FacebookAccount: payload.FacebookAccountDetails,
-      StatusReason: '',
-    };
-    const search = payload.PreviousSearch;
-    this.PreviousSearch = search
-      ? {
-          ...search,
-          SelectedDenominations: arrayFilter(this.LookupData.Denominations, search.denominationList, 'Value'),
-          SelectedCountries: arrayFilter(this.LookupData.Countries, search.locationCountryList, 'Value'),
-          SelectedMaritalStatuses: arrayFilter(this.LookupData.MaritalStatuses, search.maritalStatusList, 'Value'),
-          OnlineSinceOptions: this.LookupData.OnlineSinceOptions ?? ([] as LookupTable),
-        }
-      : {};
-  }
-
-  /** Completes the service's detail record in place: screens edit that very record. */
-  private completeDetails(details: Partial<MemberProfileDetails>): MemberDetails | null {
-    const record = details.ProfileDetailsViewModel as (MemberDetails & Partial<ProfileDetailsViewModel>) | undefined;
-    if (!record || typeof record !== 'object') return null;
-    const overview: Partial<ProfileOverviewModel> = details.ProfileOverviewModel ?? {};
-    record.Age = overview.Age ?? 0;
-    record.Height = overview.Height ?? '';
-    record.Denomination = overview.Denomination ?? '';
-    record.MaritalStatus = overview.MaritalStatus ?? '';
-    record.Country = overview.Country ?? '';
-    record.Username = overview.Username ?? '';
-    record.ProfileType = GetDescription(this.LookupData.ProfileTypes, record.ProfileTypeId);
-    linkDateOfBirth(record, parseUsDate(record.DateOfBirth));
-    return record;
   }
 
   private loadStatusReason(): void {
@@ -332,14 +241,8 @@ export class BaseCtrl {
       });
   }
 
-  /** Compact JSON of Ticks, Email and Password, in that order, signed with the shared key. */
   getVerificationToken(email?: string | null, password?: string | null): VerificationToken {
-    const Ticks = Math.floor(this.platform.clock.now() / 1000);
-    let text = `{"Ticks":${Ticks}`;
-    if (email !== undefined && email !== null) text += `,"Email":${JSON.stringify(email)}`;
-    if (password !== undefined && password !== null) text += `,"Password":${JSON.stringify(password)}`;
-    text += '}';
-    return { Hash: md5.hmac(this.settings.verificationKey, text), Ticks };
+    return this.sessionService.getVerificationToken(email, password);
   }
 
   resetToken(): void {

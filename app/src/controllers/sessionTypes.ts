@@ -45,11 +45,6 @@ export interface MemberSearch extends PreviousSearch {
   OnlineSinceOptions: LookupTable;
 }
 
-export interface VerificationToken {
-  Hash: string;
-  Ticks: number;
-}
-
 export interface ImageRef {
   Url: string;
   id: number;

@@ -39,7 +39,7 @@ export interface NavigatorConfig<Root> {
   toast: ToastPort;
   analytics: AnalyticsPort;
   addressBar?: AddressBar;
-  /** Applied to every new controller (the app makes them reactive). */
+  /** Applied to every new controller before its `onStart` (the app makes them reactive). */
   wrap?: <T extends object>(controller: T) => T;
   /** Awaited before a change completes, so the view is there when the screen shows. */
   prepare?: (state: ScreenState<Root>) => Promise<unknown>;
@@ -120,6 +120,16 @@ export class Navigator<Root extends NavigatorRoot<ScreenState<Root>>> {
     const found = this.addresses.get(path) ?? this.addresses.get(this.config.fallbackAddress.toLowerCase());
     if (!found) throw new Error(`The fallback address ${this.config.fallbackAddress} names no screen`);
     return found;
+  }
+
+  /**
+   * Fetches a screen's code and view ahead of its first visit, so that going there later waits
+   * on nothing but the screen itself. A failed fetch is met again, and told, by the visit.
+   */
+  preload(name: string): void {
+    const state = this.state(name);
+    state.loadController().catch(ignore);
+    this.config.prepare?.(state).catch(ignore);
   }
 
   /** Shows the screen of the start address without a transition. */
@@ -203,6 +213,7 @@ export class Navigator<Root extends NavigatorRoot<ScreenState<Root>>> {
     const created = new Controller(this.root, params);
     const controller = this.config.wrap ? this.config.wrap(created) : created;
     if (!state.fresh) this.cache.set(state.name, controller);
+    controller.onStart?.();
     return controller;
   }
 
@@ -212,8 +223,8 @@ export class Navigator<Root extends NavigatorRoot<ScreenState<Root>>> {
     const from = this.current;
     this.config.toast.clear();
     this.root?.beforeScreenChange(to);
-    const controller = await this.controllerFor(to, params);
-    if (this.config.prepare) await this.config.prepare(to);
+    // The controller's code and the view's are fetched side by side.
+    const [controller] = await Promise.all([this.controllerFor(to, params), this.config.prepare?.(to)]);
     apply();
     this.config.addressBar?.write(to.address);
     if (this.root) this.root.previousState = from;

@@ -8,6 +8,12 @@ export type Transition = 'slide-left' | 'slide-right' | 'slide-up' | 'slide-down
 /** A screen's controller: a plain class over the session root, kept by the screen cache between visits. */
 export interface ScreenController<Root = unknown> {
   readonly root: Root;
+  /**
+   * Called once on the instance the view binds to (the wrapped one), right after it is made and
+   * before the first `onEnter`. Timers, requests and anything that hands out `this` start here,
+   * never in the constructor: what they later write must reach the view.
+   */
+  onStart?(): void;
   /** Called on every entry, the first one included, with the parameters of that change. */
   onEnter?(params: ScreenParams): void;
   /** Called when the screen cache lets the controller go: it stops its timers. */

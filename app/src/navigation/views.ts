@@ -8,10 +8,19 @@ interface ViewSource {
 /** Views loaded so far, by screen state; each is fetched once, the first time it is needed. */
 export class ViewCache {
   private readonly loaded = new Map<string, Component>();
+  /** Fetches under way, shared by a preload and the visit that follows it. */
+  private readonly pending = new Map<string, Promise<void>>();
 
-  async prepare(state: ViewSource): Promise<void> {
-    if (this.loaded.has(state.name)) return;
-    this.loaded.set(state.name, markRaw(await state.loadView()));
+  prepare(state: ViewSource): Promise<void> {
+    if (this.loaded.has(state.name)) return Promise.resolve();
+    let fetch = this.pending.get(state.name);
+    if (!fetch) {
+      fetch = state.loadView()
+        .then((view) => { this.loaded.set(state.name, markRaw(view)); })
+        .finally(() => { this.pending.delete(state.name); });
+      this.pending.set(state.name, fetch);
+    }
+    return fetch;
   }
 
   viewOf(state: ViewSource): Component | undefined {

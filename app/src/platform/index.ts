@@ -7,6 +7,7 @@ import type { CredentialStorePort } from './credentialStore.ts';
 import type { DevicePort } from './device.ts';
 import type { HttpPort } from './http.ts';
 import type { KeyValueStorePort } from './keyValueStore.ts';
+import type { PictureLoaderPort } from './pictureLoader.ts';
 import type { PopupPort } from './popup.ts';
 import type { SharePort } from './share.ts';
 import type { ShellPort } from './shell.ts';
@@ -27,9 +28,10 @@ export interface Platform {
   analytics: AnalyticsPort;
   clock: ClockPort;
   shell: ShellPort;
+  pictures: PictureLoaderPort;
 }
 
 export type {
   AlertPort, AnalyticsPort, BrowserPort, BusyIndicatorPort, ClockPort, CredentialStorePort,
-  DevicePort, HttpPort, KeyValueStorePort, PopupPort, SharePort, ShellPort, ToastPort,
+  DevicePort, HttpPort, KeyValueStorePort, PictureLoaderPort, PopupPort, SharePort, ShellPort, ToastPort,
 };

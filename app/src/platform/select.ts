@@ -9,6 +9,7 @@ import { WebCredentialStore } from './web/credentialStore.ts';
 import { WebDevice } from './web/device.ts';
 import { FetchHttp } from './web/http.ts';
 import { LocalStorageStore } from './web/keyValueStore.ts';
+import { ImagePreloader } from './web/pictureLoader.ts';
 import { DomPopup } from './web/popup.ts';
 import { WebShare } from './web/share.ts';
 import { WebShell } from './web/shell.ts';
@@ -29,6 +30,7 @@ export async function createPlatform(): Promise<Platform> {
     busy: new BusyOverlay(),
     alert: new WindowAlert(),
     analytics: new NoAnalytics(),
+    pictures: new ImagePreloader(),
   };
   if (Capacitor.isNativePlatform()) {
     // Loaded on demand so that the plugins stay out of the browser's first bundle.

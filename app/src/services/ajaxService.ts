@@ -16,8 +16,6 @@ export interface AjaxScope {
 /** A request record: its fields become the query (GET) or the JSON body (POST). */
 export type RequestData = object | null | undefined;
 export type HeaderSet = Record<string, string>;
-export type SuccessCallback<P> = (envelope: Envelope<P>) => void;
-export type ErrorCallback = (response: HttpResponse) => void;
 
 /** The rejection of a promise-style call that got no usable HTTP reply. */
 export class HttpFailure extends Error {
@@ -76,19 +74,6 @@ function messagesOf(envelope: Envelope<unknown>): string[] {
   return Array.isArray(envelope.Messages) ? envelope.Messages.map((m) => String(m)) : [];
 }
 
-function validationMessagesOf(envelope: Envelope<unknown>): string[] {
-  if (!Array.isArray(envelope.ValidationErrors)) return [];
-  return envelope.ValidationErrors.map((e) => (e && typeof e.Message === 'string' ? e.Message : '')).filter((m) => m !== '');
-}
-
-interface CallbackRules {
-  counts: boolean;
-  clearsToasts: boolean;
-  shows: 'ValidationErrors' | 'Messages';
-  /** Post: a given errorCallback replaces the status toast. */
-  errorCallbackReplacesToast: boolean;
-}
-
 /** Every exchange with the back-end service. Stateless; the session lives on the scope. */
 export class AjaxService {
   constructor(
@@ -121,21 +106,6 @@ export class AjaxService {
     return this.promiseCall<P>(baseScope, isBackground === true, () => this.postRequest(url, data, headerSet));
   }
 
-  Get<P = unknown>(url: string, data: RequestData, successCallback: SuccessCallback<P> | undefined, errorCallback: ErrorCallback | undefined, baseScope: AjaxScope): void {
-    const request = this.getRequest(url, data, this.getHeader(baseScope.Token));
-    void this.callbackCall(request, baseScope, { counts: true, clearsToasts: true, shows: 'ValidationErrors', errorCallbackReplacesToast: false }, successCallback, errorCallback);
-  }
-
-  GetBackground<P = unknown>(url: string, data: RequestData, successCallback: SuccessCallback<P> | undefined, errorCallback: ErrorCallback | undefined, baseScope: AjaxScope): void {
-    const request = this.getRequest(url, data, this.getHeader(baseScope.Token));
-    void this.callbackCall(request, baseScope, { counts: false, clearsToasts: false, shows: 'ValidationErrors', errorCallbackReplacesToast: false }, successCallback, errorCallback);
-  }
-
-  Post<P = unknown>(url: string, data: RequestData, successCallback: SuccessCallback<P> | undefined, errorCallback: ErrorCallback | undefined, baseScope: AjaxScope): void {
-    const request = this.postRequest(url, data, this.getHeader(baseScope.Token));
-    void this.callbackCall(request, baseScope, { counts: true, clearsToasts: true, shows: 'Messages', errorCallbackReplacesToast: true }, successCallback, errorCallback);
-  }
-
   private getRequest(url: string, data: RequestData, headers: HeaderSet): HttpRequest {
     return { method: 'GET', url: withQuery(this.urls.compose(url), encodeQuery(data)), headers };
   }
@@ -159,8 +129,9 @@ export class AjaxService {
     }
   }
 
-  private showErrors(messages: string[], clearFirst: boolean): void {
-    if (clearFirst) this.toast.clear();
+  /** The toasts already showing go first. */
+  private showErrors(messages: string[]): void {
+    this.toast.clear();
     for (const message of messages) this.toast.show('error', message);
   }
 
@@ -169,38 +140,13 @@ export class AjaxService {
     const response = await this.send(build());
     if (!background) scope.updateActiveService(-1);
     if (!isSuccessStatus(response.status)) {
-      this.showErrors([CONNECTION_FAILURE], true);
+      this.showErrors([CONNECTION_FAILURE]);
       throw new HttpFailure(response);
     }
     const envelope = readEnvelope<P>(response.data);
     const messages = messagesOf(envelope);
     if (envelope.Success === false && messages[0] === UNAUTHORIZED) void scope.InitializeBase();
-    if (envelope.Success !== true) this.showErrors(messages, true);
+    if (envelope.Success !== true) this.showErrors(messages);
     return envelope;
-  }
-
-  private async callbackCall<P>(
-    request: HttpRequest,
-    scope: AjaxScope,
-    rules: CallbackRules,
-    successCallback: SuccessCallback<P> | undefined,
-    errorCallback: ErrorCallback | undefined,
-  ): Promise<void> {
-    if (rules.counts) scope.updateActiveService(1);
-    const response = await this.send(request);
-    if (rules.counts) scope.updateActiveService(-1);
-    if (!isSuccessStatus(response.status)) {
-      if (!(rules.errorCallbackReplacesToast && errorCallback)) {
-        this.showErrors([`${response.status} : ${response.statusText}`], rules.clearsToasts);
-      }
-      errorCallback?.(response);
-      return;
-    }
-    const envelope = readEnvelope<P>(response.data);
-    if (envelope.Success !== true) {
-      const messages = rules.shows === 'Messages' ? messagesOf(envelope) : validationMessagesOf(envelope);
-      this.showErrors(messages, rules.clearsToasts);
-    }
-    successCallback?.(envelope);
   }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DECK_MESSAGES } from '../../src/controllers/home/exploreCtrl.ts';
-import { bodyOf, noConnection, ok, refused } from '../fakes/http.ts';
+import { bodyOf, noConnection, ok, pathOf, refused, type HeldReply } from '../fakes/http.ts';
+import { profileData } from '../support/profileData.ts';
 import { useStrictFakes } from '../fakes/platform.ts';
 import { settle } from '../support/root.ts';
 import { card, cards, deckRoot, deckWith, idsAsked, range, results, signIn } from './deck.ts';
@@ -108,14 +109,18 @@ describe('paging and the emptied stack', () => {
     expect(t.http.sent('SearchApi/GetProfiles')).toHaveLength(1);
   });
 
-  it('a page with no cards moves on to the next page, or to the end', async () => {
+  it.each([
+    ['the next page', range(1, 12), [ok([]), ok(cards(12))], [11, 12], [12], ''],
+    ['past several empty pages', range(1, 25), [ok([]), ok([]), ok(cards(21, 22))], [21, 22, 23, 24, 25], [21, 22], ''],
+    ['the end', range(1, 10), [ok([])], [1, 2, 3, 4, 5, 6, 7, 8, 9, 10], [], DECK_MESSAGES.endReached],
+  ])('a page answered with no cards moves on to %s', async (_case, ids, pages, lastAsked, shown, message) => {
     const made = deckRoot();
-    made.t.http
-      .on('POST', 'SearchApi/Query', ok(results(...range(1, 12))))
-      .on('GET', 'SearchApi/GetProfiles', ok([]), ok(cards(12)));
+    made.t.http.on('POST', 'SearchApi/Query', ok(results(...ids))).on('GET', 'SearchApi/GetProfiles', ...pages);
     await signIn(made.t);
-    expect(idsAsked(made.t)).toEqual([11, 12]);
-    expect(made.deck().cards.map((c) => c.ProfileId)).toEqual([12]);
+    expect(made.t.http.sent('SearchApi/GetProfiles')).toHaveLength(pages.length);
+    expect(idsAsked(made.t)).toEqual(lastAsked);
+    const ctrl = made.deck();
+    expect([ctrl.cards.map((c) => c.ProfileId), ctrl.Message, made.t.toast.visible]).toEqual([shown, message, []]);
   });
 });
 
@@ -324,5 +329,44 @@ describe('a new sign-in', () => {
     await settle(t);
     // Only the new deck polls.
     expect([t.http.sent('MessagingApi/UnreadMessagesCount').length, decks[1].UnreadMessagesCount, ctrl.UnreadMessagesCount]).toEqual([1, 3, 0]);
+  });
+});
+
+describe('the first load after automatic sign-in', () => {
+  const credentials = { Email: 'amina@demo.mirvanta.test', Password: 'Demo-Pass-2026' };
+
+  it('waits on neither the lookup refresh nor the states, and fetches the first pictures before the stack shows them', async () => {
+    let refresh: HeldReply | undefined;
+    const { t, deck } = deckRoot({
+      stored: { LookupData: '{}' },
+      credentials,
+      arrange: (f) => { refresh = f.http.hold('GET', 'profileapi/getlookupdata'); },
+    });
+    // Neither ever answers.
+    t.http.hold('GET', 'ProfileApi/StateProvinces');
+    t.http
+      .on('POST', 'SessionApi/Login', ok({ Token: 'session-1' }))
+      .on('GET', 'ProfileApi/GetData', ok(profileData()))
+      .on('POST', 'SearchApi/Query', ok(results(1, 2, 3)))
+      .on('GET', 'SearchApi/GetProfiles', ok(cards(1, 2, 3)));
+    await t.root.InitializeBase();
+    await settle(t);
+
+    expect(refresh).toBeDefined();
+    expect(t.http.requests.map((r) => pathOf(r))).toEqual([
+      'profileapi/getlookupdata', 'SessionApi/Login', 'ProfileApi/GetData', 'ProfileApi/StateProvinces', 'SearchApi/Query', 'SearchApi/GetProfiles',
+    ]);
+    const ctrl = deck();
+    expect(ctrl.cards.map((c) => c.ProfileId)).toEqual([1, 2]);
+    // The two on the stack, top first, then the one next in line.
+    expect([...new Set(t.pictures.preloaded)]).toEqual([1, 2, 3].map((id) => ctrl.pictureOf(`images/p/${id}/abc`)));
+  });
+
+  it('a card moved up from the buffer brings the picture after it', async () => {
+    const { t, ctrl } = await deckWith(range(1, 4));
+    t.http.on('POST', 'NetworkApi/UpdateNetwork', ok(null));
+    ctrl.likeTop();
+    await settle(t);
+    expect(new Set(t.pictures.preloaded)).toEqual(new Set([1, 2, 3, 4].map((id) => ctrl.pictureOf(`images/p/${id}/abc`))));
   });
 });

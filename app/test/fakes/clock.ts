@@ -30,6 +30,11 @@ export class FakeClock implements ClockPort {
     return this.add(fn, ms, ms);
   }
 
+  /** Timers set and not yet run out or cleared. */
+  get pending(): number {
+    return this.timers.length;
+  }
+
   clearTimeout(handle: TimerHandle): void {
     this.timers = this.timers.filter((t) => t.handle !== handle);
   }

@@ -4,7 +4,7 @@ import type { DeviceInfo } from '../../src/platform/device.ts';
 import { FakeClock } from './clock.ts';
 import { FakeHttp } from './http.ts';
 import {
-  FakeAlert, FakeAnalytics, FakeBrowser, FakeBusy, FakeCredentials, FakeDevice, FakePopup, FakeShare, FakeShell,
+  FakeAlert, FakeAnalytics, FakeBrowser, FakeBusy, FakeCredentials, FakeDevice, FakePictures, FakePopup, FakeShare, FakeShell,
   FakeStore, FakeToast,
 } from './ports.ts';
 import { takeProblems } from './strict.ts';
@@ -30,6 +30,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     analytics: new FakeAnalytics(),
     clock: new FakeClock(),
     shell: new FakeShell(),
+    pictures: new FakePictures(),
   };
   const platform: Platform = fakes;
   return { platform, ...fakes };

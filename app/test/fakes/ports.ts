@@ -5,6 +5,7 @@ import type { BusyIndicatorPort } from '../../src/platform/busy.ts';
 import type { CredentialStorePort } from '../../src/platform/credentialStore.ts';
 import type { DeviceInfo, DevicePort } from '../../src/platform/device.ts';
 import type { KeyValueStorePort } from '../../src/platform/keyValueStore.ts';
+import type { PictureLoaderPort } from '../../src/platform/pictureLoader.ts';
 import type { PopupHandle, PopupOptions, PopupPort } from '../../src/platform/popup.ts';
 import type { SharePort } from '../../src/platform/share.ts';
 import type { ShellPort } from '../../src/platform/shell.ts';
@@ -208,5 +209,13 @@ export class FakeShell implements ShellPort {
     const chosen = [...this.backActions].sort((a, b) => a.priority - b.priority).at(-1);
     if (!chosen) throw unexpected('back key with no action registered');
     chosen.action();
+  }
+}
+
+export class FakePictures implements PictureLoaderPort {
+  readonly preloaded: string[] = [];
+
+  preload(url: string): void {
+    this.preloaded.push(url);
   }
 }

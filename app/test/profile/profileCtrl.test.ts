@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { PublicDetailsModel } from '@mirvanta/contracts';
+import { PROFILE_SECTIONS, type PublicDetailsModel } from '@mirvanta/contracts';
 import type { ProfileCtrl } from '../../src/controllers/home/profileCtrl.ts';
+import { SECTIONS } from '../../src/controllers/home/profileSections.ts';
 import type { PublicDetails, PublicProfile } from '../../src/controllers/home/profileRecords.ts';
 import { bodyOf, ok, queryOf, refused } from '../fakes/http.ts';
 import { useStrictFakes } from '../fakes/platform.ts';
@@ -136,8 +137,18 @@ describe('loading a profile', () => {
   });
 });
 
+/** Every section locked and blanked, as the service sends a profile to a viewer who filled nothing. */
+function allLocked(): PublicDetails {
+  const details: PublicDetails = {};
+  for (const section of PROFILE_SECTIONS) {
+    details[section.lock] = true;
+    for (const name of section.texts) details[name] = '';
+  }
+  return details;
+}
+
 describe('detail sections', () => {
-  const headings = (ctrl: ProfileCtrl) => ctrl.sections.map((s) => `${s.divider ? s.heading : '-'}${s.locked ? ' [lock]' : ''}: ${s.rows.map((r) => r.label + r.value).join(' | ')}`);
+  const headings = (ctrl: ProfileCtrl) => ctrl.sections.map((s) => `${s.divider ? s.heading : '-'}${s.locked ? ` [lock${s.lockHeading ? ` ${s.lockHeading}` : ''}]` : ''}: ${s.rows.map((r) => r.label + r.value).join(' | ')}`);
 
   it('shows each row by its rule, with the texts joined as the table says', async () => {
     const { ctrl } = await loaded();
@@ -159,13 +170,28 @@ describe('detail sections', () => {
     ['only facial hair: its section shows', { FacialHair: 'Beard', OffspringFuture: 'Wants kids' }, ['Beliefs: , ', 'Location: ', 'Visual Appearance: Beard']],
     ['a language without proficiency', { PrimaryLanguage: 'Arabic', PrimaryLanguageProfiencey: null }, ['Beliefs: , ', 'Location: ', 'Cultural Background: 1st Language Arabic, ']],
     [
-      'locked sections: the block stands in for the rows, the divider follows its own rule',
+      'locked sections: the block stands in for the rows and carries the heading its divider does not show',
       { HideBeliefs: true, Salat: 'Always', HideFamily: true, HideLifestyle: true, Diet: 'Halal', HideLocation: false, Country: 'Egypt' },
-      ['Beliefs [lock]: ', 'Location: Egypt', '- [lock]: ', 'Life Style [lock]: '],
+      ['Beliefs [lock]: ', 'Location: Egypt', '- [lock Family]: ', 'Life Style [lock]: '],
+    ],
+    [
+      'every section locked, its texts blanked as the service sends them: each still says what is locked',
+      allLocked(),
+      [
+        'Beliefs [lock]: ', 'Location [lock]: ', '- [lock Offspring]: ', '- [lock Visual Appearance]: ', '- [lock Cultural Background]: ',
+        '- [lock Family]: ', '- [lock Education & Career]: ', '- [lock Life Style]: ', '- [lock Additional Questions]: ',
+      ],
     ],
   ])('%s', async (_name, details, expected) => {
     const { ctrl } = await loaded(profile({ details }));
     expect(headings(ctrl)).toEqual(expected);
+  });
+
+  it('rows show only texts of their own section, so a locked section hides all it shows', () => {
+    for (const section of SECTIONS) {
+      const shown = section.rows.flatMap((row) => [row.key, ...row.parts.filter((part) => typeof part === 'string')]);
+      expect(shown.filter((name) => !section.texts.includes(name)), section.key).toEqual([]);
+    }
   });
 
   it('the lock block opens the profile editor with a slide to the right', async () => {

@@ -1,3 +1,4 @@
+import { markRaw, reactive } from 'vue';
 import { BaseCtrl } from '../../src/controllers/baseCtrl.ts';
 import { PlaceholderCtrl } from '../../src/controllers/placeholderCtrl.ts';
 import { Navigator } from '../../src/navigation/navigator.ts';
@@ -34,14 +35,17 @@ export function screensFor(live: string[], standIns: string[] = []): ScreenDefin
 export function makeRoot(options: RootOptions = {}) {
   const fakes = createFakePlatform(options);
   options.arrange?.(fakes);
-  const navigator = new Navigator<BaseCtrl>({
+  markRaw(fakes.platform);
+  const navigator = markRaw(new Navigator<BaseCtrl>({
     frames,
     screens: screensFor(options.live ?? [], options.standIns),
     fallbackAddress: FALLBACK_ADDRESS,
     toast: fakes.toast,
     analytics: fakes.analytics,
-  });
-  const root = new BaseCtrl(fakes.platform, settings, navigator);
+    // As the app does: a controller's later writes must reach what the view sees.
+    wrap: (controller) => reactive(controller) as typeof controller,
+  }));
+  const root = reactive(new BaseCtrl(fakes.platform, settings, navigator)) as BaseCtrl;
   root.start();
   return { ...fakes, root, navigator };
 }

@@ -60,9 +60,11 @@ export class ExploreCtrl implements ScreenController<BaseCtrl> {
 
   constructor(readonly root: BaseCtrl, _params: ScreenParams) {}
 
+  onStart(): void {
+    this.timers = this.startTimers();
+  }
+
   onEnter(_params: ScreenParams): void {
-    // Started here, not in the constructor: timer callbacks must see the reactive controller.
-    this.timers ??= this.startTimers();
     const store = this.root.platform.store;
     if (this.firstTime || store.getItem(StoreKey.ApplyFilters) === 'true') {
       void this._onLoad();
@@ -197,12 +199,18 @@ export class ExploreCtrl implements ScreenController<BaseCtrl> {
     if (this.cards.length === 0) this.afterRemoval();
   }
 
-  /** Moves up to n cards from the front of the buffer onto the stack. */
+  /**
+   * Moves up to n cards from the front of the buffer onto the stack. Their pictures, and the one
+   * of the card next in line, are fetched at once rather than when the stack renders them.
+   */
   _addCards(n: number): void {
     const count = Math.min(n, this.buffer.length);
     for (let i = 0; i < count; i += 1) {
       const card = this.buffer.shift();
       if (card) this.cards.push(card);
+    }
+    for (const card of [...this.cards, ...this.buffer.slice(0, 1)]) {
+      this.root.platform.pictures.preload(this.pictureOf(card.ImagePath));
     }
   }
 

@@ -81,11 +81,13 @@ export class ProfileCtrl implements ScreenController<BaseCtrl>, ReportHost {
   private closing = false;
   /** The profile id and the signed-in member it was loaded for; null before the first entry. */
   private shown: { id: string; viewer: number | undefined } | null = null;
-  private sheetsTimer: TimerHandle | null;
+  private sheetsTimer: TimerHandle | null = null;
   private slidesTimer: TimerHandle | null = null;
 
-  constructor(readonly root: BaseCtrl, _params: ScreenParams) {
-    this.sheetsTimer = root.platform.clock.setTimeout(() => {
+  constructor(readonly root: BaseCtrl, _params: ScreenParams) {}
+
+  onStart(): void {
+    this.sheetsTimer = this.root.platform.clock.setTimeout(() => {
       this.sheetsTimer = null;
       this.sheetsPrepared = true;
     }, SHEETS_DELAY_MS);

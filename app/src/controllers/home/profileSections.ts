@@ -1,3 +1,4 @@
+import { PROFILE_SECTIONS, type ProfileSection, type ProfileSectionKey } from '@mirvanta/contracts';
 import type { DetailText, PublicDetails, SectionLock } from './profileRecords.ts';
 
 /** One row of a detail section: a label, then the fields' texts joined as the section table says. */
@@ -11,13 +12,18 @@ interface RowSpec {
   shownWhen?: DetailText;
 }
 
-interface SectionSpec {
-  key: string;
-  heading: string;
-  lock: SectionLock;
-  /** Whether the divider shows: always, with its one row, or when any row shows. */
+/** How a section shows: whether its divider always shows or needs a row, and its rows. */
+interface SectionLayout {
   divider: 'always' | 'rows';
   rows: readonly RowSpec[];
+}
+
+interface SectionSpec extends SectionLayout {
+  key: ProfileSectionKey;
+  heading: string;
+  lock: SectionLock;
+  /** Every text the section holds: those the service blanks while it is locked. */
+  texts: readonly DetailText[];
 }
 
 const COMMA = { text: ', ' };
@@ -31,31 +37,31 @@ function language(key: DetailText, label: string, proficiency: DetailText): RowS
   return { key, label, parts: [key, COMMA, proficiency], shownWhen: key };
 }
 
-export const SECTIONS: readonly SectionSpec[] = [
-  {
-    key: 'beliefs', heading: 'Beliefs', lock: 'HideBeliefs', divider: 'always',
+const LAYOUTS: Record<ProfileSectionKey, SectionLayout> = {
+  beliefs: {
+    divider: 'always',
     rows: [
       { key: 'Denomination', label: '', parts: ['Denomination', COMMA, 'DenominationValue'] },
       labelled('Salat', ''), labelled('Zakat', ''), labelled('Hajj', ''), labelled('Fasting', ''),
     ],
   },
-  {
-    key: 'location', heading: 'Location', lock: 'HideLocation', divider: 'always',
+  location: {
+    divider: 'always',
     rows: [{ key: 'Country', label: '', parts: ['Country'] }, labelled('State', ''), labelled('Zip', ''), labelled('Residency', '')],
   },
-  {
-    key: 'offspring', heading: 'Offspring', lock: 'HideOffspring', divider: 'rows',
+  offspring: {
+    divider: 'rows',
     rows: [{ key: 'OffspringCurrent', label: '', parts: ['OffspringCurrent', SPACE, 'OffspringFuture'], shownWhen: 'OffspringCurrent' }],
   },
-  {
-    key: 'visualAppearance', heading: 'Visual Appearance', lock: 'HideVisualAppearance', divider: 'rows',
+  visualAppearance: {
+    divider: 'rows',
     rows: [
       labelled('Height', 'Height '), labelled('BodyType', 'Body Type '), labelled('Complextion', 'Complextion '),
       labelled('EyeColor', 'Eye Color '), labelled('HairColor', 'Hair Color '), labelled('Hijab', ''), labelled('FacialHair', ''),
     ],
   },
-  {
-    key: 'culturalBackground', heading: 'Cultural Background', lock: 'HideCulturalBackground', divider: 'rows',
+  culturalBackground: {
+    divider: 'rows',
     rows: [
       labelled('Ethnicity', 'Ethnicity '), labelled('BirthCountry', 'Birth Country '),
       language('PrimaryLanguage', '1st Language ', 'PrimaryLanguageProfiencey'),
@@ -63,32 +69,41 @@ export const SECTIONS: readonly SectionSpec[] = [
       language('TertiaryLanguage', '3rd Language ', 'TertiaryLanguageProfiency'),
     ],
   },
-  {
-    key: 'family', heading: 'Family', lock: 'HideFamily', divider: 'rows',
+  family: {
+    divider: 'rows',
     rows: [
       labelled('FatherStatus', "Father's Status "), labelled('MotherStatus', "Mother's Status "),
       labelled('BrotherCount', 'Brothers '), labelled('SisterCount', 'Sisters '),
     ],
   },
-  {
-    key: 'educationCareer', heading: 'Education & Career', lock: 'HideEducationCareer', divider: 'rows',
+  educationCareer: {
+    divider: 'rows',
     rows: [
       labelled('EducationLevel', 'Education Level '), labelled('EducationMajor', 'Major '), labelled('AnnualIncome', 'Annual income '),
       labelled('WorkType', 'Work Type '), labelled('Career', 'Career '), labelled('PartnerWorkStatus', 'Wants Partner Work '),
     ],
   },
-  {
-    key: 'lifestyle', heading: 'Life Style', lock: 'HideLifestyle', divider: 'rows',
+  lifestyle: {
+    divider: 'rows',
     rows: [
       labelled('Diet', 'Diet '), labelled('DietFrequency', 'Diet Frequency '), labelled('Drinks', 'Drink (Alchol) '),
       labelled('Smokes', 'Smokes '), labelled('Drugs', 'Drug '),
     ],
   },
-  {
-    key: 'additionalQuestions', heading: 'Additional Questions', lock: 'HideAdditionalQuestions', divider: 'rows',
+  additionalQuestions: {
+    divider: 'rows',
     rows: [labelled('BloodType', 'Blood Type '), labelled('SpecialCase', 'Special Cause ')],
   },
-];
+};
+
+function spec(section: ProfileSection): SectionSpec {
+  // The public record must carry every flag and text the shared table names.
+  const lock: SectionLock = section.lock;
+  const texts: readonly DetailText[] = section.texts;
+  return { key: section.key, heading: section.heading, lock, texts, ...LAYOUTS[section.key] };
+}
+
+export const SECTIONS: readonly SectionSpec[] = PROFILE_SECTIONS.map(spec);
 
 export interface DetailRow {
   key: DetailText;
@@ -103,6 +118,11 @@ export interface DetailSection {
   divider: boolean;
   /** The lock block stands in place of the rows. */
   locked: boolean;
+  /**
+   * The heading the lock block shows itself: a locked section comes with its texts blanked, so
+   * its divider may find no row to show and the member must still see what is locked.
+   */
+  lockHeading: string;
   rows: DetailRow[];
 }
 
@@ -140,7 +160,8 @@ export function detailSections(details: PublicDetails, visibility: Record<string
           label: row.label,
           value: row.parts.map((part) => (typeof part === 'string' ? text(details[part]) : part.text)).join(''),
         }));
-    sections.push({ key: section.key, heading: section.heading, divider, locked, rows });
+    const lockHeading = locked && !divider ? section.heading : '';
+    sections.push({ key: section.key, heading: section.heading, divider, locked, lockHeading, rows });
   }
   return sections;
 }

@@ -1,6 +1,6 @@
-import type { Envelope, ForgotPasswordPayload, ForgotPasswordRequest } from '@mirvanta/contracts';
+import type { ForgotPasswordPayload, ForgotPasswordRequest } from '@mirvanta/contracts';
 import type { ScreenController, ScreenParams } from '../../navigation/types.ts';
-import { HttpFailure } from '../../services/ajaxService.ts';
+import type { Unsigned } from '../../services/sessionService.ts';
 import type { BaseCtrl } from '../baseCtrl.ts';
 import { isEmailAddress } from './emailAddress.ts';
 
@@ -39,18 +39,9 @@ export class ForgotPasswordCtrl implements ScreenController<BaseCtrl> {
       await this.root.go('public.adminLogin');
       return;
     }
-    const token = this.root.getVerificationToken(email);
-    const request: ForgotPasswordRequest = { Email: email, Ticks: token.Ticks };
-    let envelope: Envelope<ForgotPasswordPayload>;
-    try {
-      envelope = await this.root.ajaxPostPromise<ForgotPasswordPayload>('SessionApi/ForgotPassword', request, false, {
-        VerificationToken: token.Hash,
-      });
-    } catch (error) {
-      if (error instanceof HttpFailure) return;
-      throw error;
-    }
-    if (envelope.Success !== true) return;
+    const request: Unsigned<ForgotPasswordRequest> = { Email: email };
+    const envelope = await this.root.signedPost<ForgotPasswordPayload>('SessionApi/ForgotPassword', request, email);
+    if (envelope?.Success !== true) return;
     const result: unknown = envelope.Payload?.Result;
     const message = typeof result === 'string' && Object.hasOwn(RESULT_MESSAGES, result) ? RESULT_MESSAGES[result] : null;
     if (message) this.root.platform.toast.show('info', message);

@@ -1,8 +1,6 @@
-import type { Envelope, LoginPayload, LoginRequest } from '@mirvanta/contracts';
+import type { LoginPayload, LoginRequest } from '@mirvanta/contracts';
 import type { ScreenController, ScreenParams } from '../../navigation/types.ts';
-import { HttpFailure } from '../../services/ajaxService.ts';
 import { lookupPosition } from '../../services/positionService.ts';
-import { CredentialKey } from '../../storedKeys.ts';
 import type { BaseCtrl } from '../baseCtrl.ts';
 import { isEmailAddress } from './emailAddress.ts';
 
@@ -22,9 +20,13 @@ export class SigninCtrl implements ScreenController<BaseCtrl> {
 
   constructor(readonly root: BaseCtrl, _params: ScreenParams) {
     this.SigninRequest = { Version: root.AppVersion, RememberMe: true };
+  }
+
+  /** The screen is kept, so the position is asked for once, on its first showing. */
+  onStart(): void {
     void this.lookUpPosition();
-    root.platform.clock.setTimeout(() => {
-      root.prepareOutDatedModal();
+    this.root.platform.clock.setTimeout(() => {
+      this.root.prepareOutDatedModal();
     }, OUTDATED_NOTICE_DELAY_MS);
   }
 
@@ -56,33 +58,17 @@ export class SigninCtrl implements ScreenController<BaseCtrl> {
     // An address that is not one is sent as none, and an empty password not at all.
     const email = isEmailAddress(this.Email) ? this.Email : undefined;
     const password = this.Password === '' ? undefined : this.Password;
-    const token = this.root.getVerificationToken(email, password);
-    this.SigninRequest.Ticks = token.Ticks;
-    const request: LoginRequest = { ...this.SigninRequest, Email: email, Password: password, Ticks: token.Ticks };
-    let envelope: Envelope<LoginPayload>;
-    try {
-      envelope = await this.root.ajaxPostPromise<LoginPayload>('SessionApi/Login', request, false, { VerificationToken: token.Hash });
-    } catch (error) {
-      if (error instanceof HttpFailure) return;
-      throw error;
-    }
+    const request: SigninRequest & Pick<LoginRequest, 'Email' | 'Password'> = { ...this.SigninRequest, Email: email, Password: password };
+    const envelope = await this.root.signedPost<LoginPayload>('SessionApi/Login', request, email, password);
+    if (!envelope) return;
+    this.SigninRequest.Ticks = request.Ticks;
     if (envelope.Success === true && typeof envelope.Payload?.Token === 'string') {
-      await this.remember(email ?? '', password ?? '');
+      await this.root.sessionService.remember(email ?? '', password ?? '');
       await this.root.LoadProfileData(envelope.Payload.Token);
       return;
     }
     const first: unknown = Array.isArray(envelope.Messages) ? envelope.Messages[0] : undefined;
     if (typeof first === 'string' && first.includes('out-dated', 1)) this.root.prepareOutDatedModal().show();
-  }
-
-  /** For automatic sign-in at the next start; replaces what was stored. */
-  private async remember(email: string, password: string): Promise<void> {
-    try {
-      await this.root.platform.credentials.set(CredentialKey.Email, email);
-      await this.root.platform.credentials.set(CredentialKey.Password, password);
-    } catch {
-      // Not remembered: the member signs in by hand next time, this session goes on.
-    }
   }
 
   FacebookSignIn(): Promise<void> {

@@ -5,7 +5,6 @@ import { GetDescription } from '../../filters/lookupFilters.ts';
 import type { ScreenController, ScreenParams } from '../../navigation/types.ts';
 import { HttpFailure } from '../../services/ajaxService.ts';
 import { lookupPosition } from '../../services/positionService.ts';
-import { CredentialKey } from '../../storedKeys.ts';
 import type { BaseCtrl } from '../baseCtrl.ts';
 import { isEmailAddress } from './emailAddress.ts';
 
@@ -66,7 +65,6 @@ export class UserRegistrationCtrl implements ScreenController<BaseCtrl> {
   readonly touched: Record<RegistrationField, boolean> = {
     Country: false, Email: false, Username: false, Password: false, EulaAccepted: false,
   };
-  private opened = false;
 
   constructor(readonly root: BaseCtrl, _params: ScreenParams) {
     this.user = {
@@ -81,10 +79,8 @@ export class UserRegistrationCtrl implements ScreenController<BaseCtrl> {
     };
   }
 
-  /** The form is kept between visits; only the first entry asks for the position. */
-  onEnter(): void {
-    if (this.opened) return;
-    this.opened = true;
+  /** The form is kept between visits; only its first showing asks for the position. */
+  onStart(): void {
     void this.presetPosition();
   }
 
@@ -239,29 +235,21 @@ export class UserRegistrationCtrl implements ScreenController<BaseCtrl> {
     this.Errors = {};
     const user = this.user;
     user.DobYear = fourDigits(this.currentYear() - user.Age);
-    const token = this.root.getVerificationToken(user.Email, user.Password);
-    user.Ticks = token.Ticks;
     user.CompanyId = this.root.CompanyId;
     const device = this.root.platform.device.info();
     user.DeviceModel = device?.model;
     user.DevicePlatform = device ? `${device.platform} ${device.osVersion}`.trim() : undefined;
     user.ApplicationVersion = `${this.root.settings.clientKind} ${this.root.AppVersion}`;
 
-    let envelope: Envelope<RegistrationReply>;
-    try {
-      envelope = await this.root.ajaxPostPromise<RegistrationReply>('RegistrationApi/new', user, false, {
-        VerificationToken: token.Hash,
-      });
-    } catch (error) {
-      if (error instanceof HttpFailure) return;
-      throw error;
-    }
+    const envelope = await this.root.signedPost<RegistrationReply>('RegistrationApi/new', user, user.Email, user.Password);
+    if (!envelope) return;
     const sessionToken = envelope.Payload?.Token;
     if (envelope.Success !== true || typeof sessionToken !== 'string') {
       this.showFieldErrors(envelope);
       return;
     }
-    await this.rememberCredentials(user.Email, user.Password);
+    // Automatic sign-in needs both.
+    if (user.Email && user.Password) await this.root.sessionService.remember(user.Email, user.Password);
     await this.root.LoadProfileData(sessionToken, true);
   }
 
@@ -273,16 +261,5 @@ export class UserRegistrationCtrl implements ScreenController<BaseCtrl> {
       if (entry && typeof entry.Key === 'string') errors[entry.Key] = String(entry.Message);
     }
     this.Errors = errors;
-  }
-
-  /** For automatic sign-in at the next start; a phone without protected storage still signs in now. */
-  private async rememberCredentials(email?: string, password?: string): Promise<void> {
-    if (!email || !password) return;
-    try {
-      await this.root.platform.credentials.set(CredentialKey.Email, email);
-      await this.root.platform.credentials.set(CredentialKey.Password, password);
-    } catch {
-      // Nothing to tell: the member is registered and signed in; only the next start asks again.
-    }
   }
 }

@@ -1,10 +1,44 @@
-import { TransitionGroup, defineComponent, h, onBeforeUnmount, type PropType, type VNode } from 'vue';
+import { TransitionGroup, defineComponent, h, onBeforeUnmount, type PropType, type SetupContext, type SlotsType, type VNode } from 'vue';
 import {
   TAP_SLOP, beneathTransform, dragAmount, dragTransform, releaseSide, stampOpacity, type ThrowSide,
 } from './dragMath.ts';
 import './cardStack.css';
 
 type Key = string | number;
+
+export interface CardStackProps<T> {
+  /** The cards, top card first. */
+  items: readonly T[];
+  itemKey: (item: T) => Key;
+  /** Where a card taken off without a throw (a button) flies to. */
+  exitSide?: ThrowSide | null;
+  leftStamp?: string;
+  rightStamp?: string;
+}
+
+const emits = {
+  partialSwipe: (_amount: number) => true,
+  swipedLeft: (_event: Event) => true,
+  swipedRight: (_event: Event) => true,
+  destroyed: (_index: number) => true,
+};
+
+type CardStackContext<T> = SetupContext<typeof emits, SlotsType<{ default?: { item: T; index: number } }>>;
+
+/** What templates see: the items' type flows into the default slot, so a slot needs no casts. */
+interface TypedCardStack {
+  new <T>(props: CardStackProps<T> & CardStackListeners): {
+    $props: CardStackProps<T> & CardStackListeners;
+    $slots: { default?: (scope: { item: T; index: number }) => VNode[] };
+  };
+}
+
+interface CardStackListeners {
+  onPartialSwipe?: (amount: number) => void;
+  onSwipedLeft?: (event: Event) => void;
+  onSwipedRight?: (event: Event) => void;
+  onDestroyed?: (index: number) => void;
+}
 
 interface Drag {
   pointerId: number;
@@ -44,23 +78,8 @@ function setStamps(card: HTMLElement, amount: number): void {
  * screen, its removal by position. Only transforms and opacity move, written straight to the
  * elements once per frame, so a drag never waits on a re-render.
  */
-export const CardStack = defineComponent({
-  name: 'CardStack',
-  props: {
-    items: { type: Array as PropType<readonly unknown[]>, required: true },
-    itemKey: { type: Function as PropType<(item: unknown) => Key>, required: true },
-    /** Where a card taken off without a throw (a button) flies to. */
-    exitSide: { type: String as PropType<ThrowSide | null>, default: null },
-    leftStamp: { type: String, default: 'HIDE' },
-    rightStamp: { type: String, default: 'LIKE' },
-  },
-  emits: {
-    partialSwipe: (_amount: number) => true,
-    swipedLeft: (_event: Event) => true,
-    swipedRight: (_event: Event) => true,
-    destroyed: (_index: number) => true,
-  },
-  setup(props, { emit, slots }) {
+const CardStackImpl = defineComponent(
+  <T>(props: CardStackProps<T>, { emit, slots }: CardStackContext<T>) => {
     let drag: Drag | null = null;
     let frame = 0;
     let swallowClick = false;
@@ -248,8 +267,8 @@ export const CardStack = defineComponent({
           },
           [
             slots.default?.({ item, index }),
-            h('span', { class: 'card-stamp card-stamp--left', 'aria-hidden': 'true' }, props.leftStamp),
-            h('span', { class: 'card-stamp card-stamp--right', 'aria-hidden': 'true' }, props.rightStamp),
+            h('span', { class: 'card-stamp card-stamp--left', 'aria-hidden': 'true' }, props.leftStamp ?? 'HIDE'),
+            h('span', { class: 'card-stamp card-stamp--right', 'aria-hidden': 'true' }, props.rightStamp ?? 'LIKE'),
           ],
         );
       });
@@ -258,4 +277,18 @@ export const CardStack = defineComponent({
       ]);
     };
   },
-});
+  {
+    name: 'CardStack',
+    // Runtime checks only; `TypedCardStack` carries the item type to templates.
+    props: {
+      items: { type: Array as PropType<readonly unknown[]>, required: true },
+      itemKey: { type: Function as PropType<(item: unknown) => Key>, required: true },
+      exitSide: { type: String as PropType<ThrowSide | null>, default: null },
+      leftStamp: { type: String, default: 'HIDE' },
+      rightStamp: { type: String, default: 'LIKE' },
+    },
+    emits,
+  },
+);
+
+export const CardStack = CardStackImpl as typeof CardStackImpl & TypedCardStack;
