@@ -6,6 +6,8 @@ const ADMIN_ENTRY = process.env.VITE_ADMIN_ENTRY_EMAIL ?? 'admin@demo.mirvanta.t
 // Members of their own: filters and decisions here must not change what other tests find.
 const DECK_MEMBER = 'member101@demo.mirvanta.test';
 const FILTER_MEMBER = 'member103@demo.mirvanta.test';
+// A multiple of 7: some of its own sections are empty, so the profiles it views show locks.
+const LOCKED_VIEWER = 'member021@demo.mirvanta.test';
 
 function screen(page: Page, name: string): Locator {
   return page.locator(`[data-screen="${name}"]`);
@@ -103,6 +105,56 @@ test.describe('every landed screen has no serious or critical accessibility faul
     await expectAccessible(page);
     await hint.getByRole('button', { name: 'Okay' }).tap();
     await expect(screen(page, 'home.profile').locator('.profile-name')).not.toHaveText('');
+    await expectAccessible(page);
+  });
+
+  test("the profile viewer's locks, badge legend, options and sheets", async ({ page }) => {
+    await page.route('**/api/UsersApi/GetProfile**', async (route) => {
+      const reply = await route.fetch();
+      const envelope = (await reply.json()) as { Payload: { Details: { ReadOnlyViewModel: { OverviewModel: Record<string, unknown> } } } };
+      envelope.Payload.Details.ReadOnlyViewModel.OverviewModel.IsSelfCreatedProfile = true;
+      await route.fulfill({ response: reply, json: envelope });
+    });
+    await restartSignedInAs(page, LOCKED_VIEWER);
+    await expectScreen(page, '/home/explore');
+    await screen(page, 'home.explore').locator('.stack-card.is-top .deck-card-picture').tap();
+    await expectScreen(page, '/home/profile');
+    await page.getByRole('alertdialog').filter({ hasText: 'click on profile image once' }).getByRole('button', { name: 'Okay' }).tap();
+    const viewer = screen(page, 'home.profile');
+    const lock = viewer.locator('.profile-lock').first();
+    await expect(lock).toContainText('Profile Details Are Lock');
+    await lock.scrollIntoViewIfNeeded();
+    await expectAccessible(page);
+
+    await viewer.locator('.profile-title [data-identity="SelfCreatedProfileIcon"]').tap();
+    const legend = page.getByRole('alertdialog', { name: 'Badges' });
+    await expect(legend).toBeVisible();
+    await expectAccessible(page);
+    await legend.getByRole('button', { name: 'Ok' }).tap();
+    await expect(legend).toHaveCount(0);
+
+    await viewer.getByRole('button', { name: 'More' }).tap();
+    const options = page.locator('ion-action-sheet');
+    await expect(options.getByRole('button', { name: 'Extended Details' })).toBeVisible();
+    await expectAccessible(page);
+    await options.getByRole('button', { name: 'Extended Details' }).tap();
+    const extended = page.getByRole('dialog', { name: 'Extended Details' });
+    await expect(extended.getByText('Login History')).toBeVisible();
+    await expectAccessible(page);
+    await extended.getByRole('button', { name: 'Close' }).tap();
+    await expect(extended).toHaveCount(0);
+
+    await viewer.getByRole('button', { name: 'TWO OF US' }).tap();
+    const twoOfUs = page.getByRole('dialog', { name: 'Two of Us' });
+    await expect(twoOfUs).toBeVisible();
+    await expectAccessible(page);
+    await twoOfUs.getByRole('button', { name: 'Close' }).tap();
+    await expect(twoOfUs).toHaveCount(0);
+
+    await viewer.getByRole('button', { name: 'More' }).tap();
+    await options.getByRole('button', { name: 'Report' }).tap();
+    const report = page.getByRole('dialog', { name: 'Report User' });
+    await expect(report.getByPlaceholder('Type here, why do you want to report this profile?')).toBeVisible();
     await expectAccessible(page);
   });
 
