@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_PASSWORD, expect, expectScreen, openApp, restartSignedInAs, test } from './support/app.ts';
+import { expectNoSeriousA11y } from './support/axe.ts';
 
 // Members of their own, so nothing here changes what other tests find.
 const DECK_MEMBER = 'member109@demo.mirvanta.test';
@@ -108,6 +109,7 @@ test.describe('the explore deck', () => {
     await screen(page, 'home.profile').locator('.profile-title [data-identity="SelfCreatedProfileIcon"]').tap();
     const legend = page.getByRole('alertdialog', { name: 'Badges' });
     await expect(legend).toBeVisible();
+    await expectNoSeriousA11y(page);
     // In the browser its back button is the phone's back key.
     await page.goBack();
     await expectScreen(page, '/home/explore');
@@ -140,6 +142,7 @@ test.describe('the signed-out screens', () => {
     // All of it shows: not cut short to make room.
     expect(await title.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
     await page.screenshot({ path: `${SHOTS}/forgot-password.png` });
+    await expectNoSeriousA11y(page);
   });
 
   test('the outdated notice says "Update Now"; no button changes the case of its text', async ({ page }) => {
@@ -160,6 +163,7 @@ test.describe('the signed-out screens', () => {
     expect(await update.evaluate((el) => (el as HTMLElement).innerText.trim())).toBe('Update Now');
     expect(await cased()).toEqual([]);
     await page.screenshot({ path: `${SHOTS}/outdated-notice.png` });
+    await expectNoSeriousA11y(page);
   });
 
   test('the return key in the password field signs in', async ({ page }) => {

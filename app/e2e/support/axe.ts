@@ -14,7 +14,7 @@ function describe(violations: { id: string; impact?: string | null; help: string
  * No serious or critical axe-core violation on what the page shows now. Screens kept in the
  * history but slid away are hidden from assistive technology, so only the current one counts.
  */
-export async function expectAccessible(page: Page, options: { include?: string } = {}): Promise<void> {
+export async function expectNoSeriousA11y(page: Page, options: { include?: string } = {}): Promise<void> {
   // Transitions and fades in flight would be measured half-way.
   await page.evaluate(() => Promise.all(document.getAnimations()
     .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
