@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page, Request } from '@playwright/test';
 import { test, expect, demo, restartSignedInAs, expectScreen } from './support/app.ts';
+import { expectNoSeriousA11y } from './support/axe.ts';
 
 interface Card {
   ProfileId: number;
@@ -80,6 +81,7 @@ test.describe('the explore deck', () => {
     const updates = updatesOf(page);
     const cards = await openDeck(page, demo.amina);
     await shot(page, 'explore-deck');
+    await expectNoSeriousA11y(page);
     // The seed puts the men who liked amina early in her deck; other tests may have taken some.
     const likerAt = cards.findIndex((c) => c.TargetMarketOwnerAsFavorite);
     expect(likerAt).toBeGreaterThanOrEqual(0);
@@ -106,6 +108,7 @@ test.describe('the explore deck', () => {
     await expect(page.getByText(`You and ${liker.Username} have liked each other.`)).toBeVisible();
     await page.waitForTimeout(350);
     await shot(page, 'explore-match-sheet');
+    await expectNoSeriousA11y(page);
     await page.getByRole('button', { name: 'Search For More Matches' }).tap();
     await expect(page.getByRole('heading', { name: "It's a Match!" })).toBeHidden();
     await expect(topName(page)).toHaveText(next.Username);
@@ -156,6 +159,7 @@ test.describe('the explore deck', () => {
     ]);
     await page.getByRole('button', { name: 'Send Message' }).tap();
     await expectScreen(page, '/home/chat');
+    await expectNoSeriousA11y(page);
   });
 
   test('a search that matches nobody says so; only Filters stays enabled', async ({ page }) => {

@@ -1,5 +1,6 @@
 import type { CDPSession, Locator, Page, Request, Response } from '@playwright/test';
 import { expect, expectScreen, restartSignedInAs, test } from './support/app.ts';
+import { expectNoSeriousA11y } from './support/axe.ts';
 
 // A member of their own: the service may keep the last search of whoever searches.
 const MEMBER = 'member052@demo.mirvanta.test';
@@ -56,6 +57,7 @@ test('the age range and an advanced filter narrow the next search, are stored, a
   let filters = await openFilters(page);
   expect(await stored(page, 'applyFilters')).toBe('true');
   await page.screenshot({ path: `${SHOTS}/01-search-filter.png` });
+  await expectNoSeriousA11y(page);
 
   // The age slide, behind the swipe hint.
   await filters.getByTestId('row-age').tap();
@@ -67,6 +69,7 @@ test('the age range and an advanced filter narrow the next search, are stored, a
 
   const basic = screen(page, 'home.basicFilterSlider');
   await expect(basic.getByText('Loading, please wait...')).toBeHidden();
+  await expectNoSeriousA11y(page);
   const range = basic.getByTestId('age-range');
   const before = (await range.textContent())?.trim() ?? '';
   const [fromKnob, toKnob] = [basic.locator('ion-range').nth(0).locator('.range-knob-handle'), basic.locator('ion-range').nth(1).locator('.range-knob-handle')];
@@ -104,6 +107,7 @@ test('the age range and an advanced filter narrow the next search, are stored, a
   await expect(advanced.getByRole('checkbox', { name: 'Athletic' })).toHaveAttribute('aria-checked', 'true');
   await page.waitForTimeout(300);
   await page.screenshot({ path: `${SHOTS}/04-advanced-slide.png` });
+  await expectNoSeriousA11y(page);
   await advanced.getByRole('button', { name: 'Close' }).tap();
   await expectScreen(page, '/home/advance_filter');
   expect(await stored(page, 'AdvanceFilters')).toBe('{"bodyTypeList":[2]}');
@@ -111,6 +115,7 @@ test('the age range and an advanced filter narrow the next search, are stored, a
   await expect(list.locator('ion-item', { hasText: 'Body Type' }).locator('ion-note')).toHaveText('Athletic');
   await expect(screen(page, 'home.advanceFilterSlider')).toHaveCount(0);
   await page.screenshot({ path: `${SHOTS}/05-advanced-list.png` });
+  await expectNoSeriousA11y(page);
 
   // Back on the deck, the search carries both.
   await list.getByRole('button', { name: 'Back' }).first().tap();

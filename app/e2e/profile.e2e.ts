@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Locator, Page } from '@playwright/test';
 import { expect, expectScreen, restartSignedInAs, test } from './support/app.ts';
+import { expectNoSeriousA11y } from './support/axe.ts';
 
 // Multiples of 7 leave some detail sections empty, so every profile they view shows locks.
 const VIEWER = 'member014@demo.mirvanta.test';
@@ -51,6 +52,7 @@ test('a member with empty sections opens a full profile: locks, like from the vi
   // The one-time hint comes first.
   await expect(page.getByText('click on profile image once to close profile details')).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/01-hint.png` });
+  await expectNoSeriousA11y(page);
   await page.getByRole('button', { name: 'Okay' }).tap();
 
   await expect(viewer.locator('.profile-name')).toHaveText(name);
@@ -62,6 +64,7 @@ test('a member with empty sections opens a full profile: locks, like from the vi
   await expect(lock).toContainText('In order to see profile details of other users, you are requested to insert your information first');
   await lock.scrollIntoViewIfNeeded();
   await page.screenshot({ path: `${SHOTS}/03-locked-section.png` });
+  await expectNoSeriousA11y(page);
 
   // Like from the footer: the cross and heart go, the liked badge shows, at once.
   const footer = viewer.locator('.profile-footer');
@@ -81,6 +84,7 @@ test('a member with empty sections opens a full profile: locks, like from the vi
   await expect(options.getByRole('button', { name: 'Like' })).toHaveCount(0);
   await page.waitForTimeout(400);
   await page.screenshot({ path: `${SHOTS}/05-options.png` });
+  await expectNoSeriousA11y(page);
   await options.getByRole('button', { name: 'Extended Details' }).tap();
 
   const extended = page.getByRole('dialog', { name: 'Extended Details' });
@@ -88,6 +92,7 @@ test('a member with empty sections opens a full profile: locks, like from the vi
   await extended.getByRole('button', { name: /Login History/ }).tap();
   await page.waitForTimeout(400);
   await page.screenshot({ path: `${SHOTS}/06-extended-details.png` });
+  await expectNoSeriousA11y(page);
   await extended.getByRole('button', { name: 'Close' }).tap();
   await expect(extended).toHaveCount(0);
 
@@ -96,6 +101,7 @@ test('a member with empty sections opens a full profile: locks, like from the vi
   await expect(twoOfUs).toBeVisible();
   await page.waitForTimeout(400);
   await page.screenshot({ path: `${SHOTS}/07-two-of-us.png` });
+  await expectNoSeriousA11y(page);
   await twoOfUs.getByRole('button', { name: 'Close' }).tap();
   await expect(twoOfUs).toHaveCount(0);
 
@@ -107,9 +113,11 @@ test('a member with empty sections opens a full profile: locks, like from the vi
   await text.tap();
   await page.keyboard.type('Pictures look like someone else');
   await page.screenshot({ path: `${SHOTS}/08-report.png` });
+  await expectNoSeriousA11y(page);
   await report.getByRole('button', { name: 'Report', exact: true }).tap();
   await expect(report.getByText('Thank you for the input. Your comments have been sent for review')).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/09-report-sent.png` });
+  await expectNoSeriousA11y(page);
   expect(storedAbout(name).reports).toEqual([{ explanation: 'Pictures look like someone else' }]);
   await report.getByRole('button', { name: 'Click to go Back' }).tap();
   await expect(report).toHaveCount(0);

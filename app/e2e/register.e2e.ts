@@ -2,6 +2,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page, Request, Response } from '@playwright/test';
 import { baseUrl, expect, expectScreen, openApp, test } from './support/app.ts';
+import { expectNoSeriousA11y } from './support/axe.ts';
 
 const USERNAME_TAKEN = 'The username entered has already been taken. Please try another.';
 
@@ -164,12 +165,14 @@ test.describe('registration', () => {
     await openRegistration(page);
     const theme = page.locator('.register-screen');
     await expect(theme).toHaveClass(/femaleTheme/);
+    await expectNoSeriousA11y(page);
     await typeInto(page, 'Email Address', 'no-at-sign');
     await page.getByPlaceholder('Choose your Username').tap();
     await page.getByPlaceholder('Password').tap();
     await page.getByRole('radio', { name: 'Male', exact: true }).tap();
     await expect(theme).toHaveClass(/maleTheme/);
     await expect(page.locator('.text-field--invalid')).toHaveCount(3);
+    await expectNoSeriousA11y(page);
 
     const eula = page.getByRole('checkbox', { name: 'I agree to Terms of Service and Privacy Policy' });
     const redText = page.getByText('You must accept our Terms of Service and Privacy Policy.');

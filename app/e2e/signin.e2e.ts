@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_PASSWORD, baseUrl, demo, expect, expectScreen, openApp, test } from './support/app.ts';
+import { expectNoSeriousA11y } from './support/axe.ts';
 
 const WRONG_CREDENTIALS = 'The email address or password is incorrect.';
 const RESET_SENT = 'Password reset email has been sent to your email address.';
@@ -105,6 +106,7 @@ test.describe('signing in by hand', () => {
     await expect(toast(page, 'error', WRONG_CREDENTIALS)).toBeVisible();
     await expectScreen(page, '/public/sign_in');
     await expect(screen(page, 'public.sign_in').getByPlaceholder('Email Address')).toHaveValue(demo.yusuf);
+    await expectNoSeriousA11y(page);
   });
 });
 
@@ -142,6 +144,7 @@ test.describe('password recovery', () => {
 
     await askForRecovery(page, email);
     await expect(toast(page, 'info', NOT_VERIFIED)).toBeVisible();
+    await expectNoSeriousA11y(page);
     await expect.poll(() => mailsTo(email).length).toBe(before + 1);
     expect(mailsTo(email).at(-1)?.subject).toMatch(/verify/i);
   });
@@ -155,6 +158,7 @@ test.describe('password recovery', () => {
     const admin = screen(page, 'public.adminLogin');
     await expect(admin.getByRole('heading', { name: 'Admin Login' })).toBeVisible();
     await expect(admin.getByText('Admin Lognin')).toBeVisible();
+    await expectNoSeriousA11y(page);
     expect(recoveries).toEqual([]);
 
     const login = admin.getByRole('button', { name: 'Login' });

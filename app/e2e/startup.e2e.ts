@@ -1,4 +1,5 @@
 import { test, expect, demo, openApp, restartSignedInAs, expectScreen, recordToasts, toastsSeen } from './support/app.ts';
+import { expectNoSeriousA11y } from './support/axe.ts';
 
 const CONNECTION = "Could'nt reach server, make sure you have an active internet connection.";
 
@@ -11,6 +12,7 @@ test.describe('start-up and automatic sign-in', () => {
     await page.waitForTimeout(1000);
     // Only the background refresh of the lookup tables may go out.
     expect(calls.filter((c) => !/getlookupdata$/i.test(c))).toEqual([]);
+    await expectNoSeriousA11y(page);
   });
 
   test('an active member is signed in and lands on the explore deck; the back key asks to exit', async ({ page }) => {
@@ -28,6 +30,7 @@ test.describe('start-up and automatic sign-in', () => {
     test(`${who} member lands on the dashboard`, async ({ page }) => {
       await restartSignedInAs(page, email);
       await expectScreen(page, '/home/settingMain');
+      await expectNoSeriousA11y(page);
     });
   }
 
@@ -36,6 +39,7 @@ test.describe('start-up and automatic sign-in', () => {
     await expect(page.getByText('Your profile was Disabled!')).toBeVisible();
     await expect(page.getByText(/The reason was: .+\. Please open a support ticket/)).toBeVisible();
     await expectScreen(page, '/public/welcome');
+    await expectNoSeriousA11y(page);
   });
 
   test('a deleted member sees the deleted-profile screen', async ({ page }) => {
@@ -43,6 +47,7 @@ test.describe('start-up and automatic sign-in', () => {
     await expectScreen(page, '/home/deletedProfile');
     await expect(page.getByText('Profile Deleted')).toBeVisible();
     await expect(page.getByRole('link', { name: 'a support ticket' })).toBeVisible();
+    await expectNoSeriousA11y(page);
   });
 
   test('a wrong stored password leads to the sign-in screen with the refusal shown', async ({ page }) => {

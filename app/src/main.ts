@@ -19,7 +19,7 @@ import { createPlatform } from './platform/select.ts';
 import { FALLBACK_ADDRESS, frames, screens } from './screens.ts';
 import { PopupService } from './services/popupService.ts';
 import { loadSettings, type Settings } from './settings.ts';
-import { readPackagedFileNow, startAddress, storePackagedLookupData } from './startup.ts';
+import { readPackagedFileNow, startHistory, storePackagedLookupData } from './startup.ts';
 
 function ignore(): void {
   // Start-up facilities that fail leave the app usable as it is.
@@ -110,8 +110,13 @@ async function start(): Promise<void> {
   // 6. The remote page-inspection agent.
   loadInspectorAgent(settings);
 
-  // 7. The start screen; a signed-in screen is never restored without its session.
-  await navigator.start(startAddress(location.hash, (a) => navigator.resolve(a), FALLBACK_ADDRESS));
+  // 7. The start screen; a signed-in screen is never restored without its session. All changes
+  // are queued at once, so a sign-in that completes meanwhile still comes after them.
+  const [first, ...above] = startHistory(location.hash, (a) => navigator.resolve(a), FALLBACK_ADDRESS);
+  await Promise.all([
+    navigator.start(first),
+    ...above.map((address) => navigator.go(navigator.resolve(address).name, {}, { transition: 'none' })),
+  ]);
 }
 
 void start();

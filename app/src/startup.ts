@@ -37,3 +37,12 @@ export function startAddress(hash: string, resolve: (address: string) => { frame
   const state = resolve(hash);
   return state.frame === 'public' ? state.address : fallback;
 }
+
+/**
+ * The history to rebuild at start, oldest first: the start screen, and beneath any other
+ * signed-out screen the welcome screen, so a reload keeps the way back to it.
+ */
+export function startHistory(hash: string, resolve: (address: string) => { frame: string; address: string }, fallback: string): string[] {
+  const shown = startAddress(hash, resolve, fallback);
+  return shown === fallback ? [fallback] : [fallback, shown];
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { startAddress, storePackagedLookupData } from '../src/startup.ts';
+import { startAddress, startHistory, storePackagedLookupData } from '../src/startup.ts';
 import { FakeStore } from './fakes/ports.ts';
 
 describe('packaged lookup tables at first start', () => {
@@ -30,5 +30,13 @@ describe('start address', () => {
     ['#/home/explore', '/public/welcome'],
   ])('%j starts at %s', (hash, expected) => {
     expect(startAddress(hash, resolve, '/public/welcome')).toBe(expected);
+  });
+
+  it.each([
+    ['#/public/sign_in', ['/public/welcome', '/public/sign_in']],
+    ['#/public/welcome', ['/public/welcome']],
+    ['#/home/explore', ['/public/welcome']],
+  ])('%j rebuilds the history %j', (hash, expected) => {
+    expect(startHistory(hash, resolve, '/public/welcome')).toEqual(expected);
   });
 });

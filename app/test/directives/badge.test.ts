@@ -79,3 +79,18 @@ describe('badge', () => {
     expect(rowTaps).toEqual([]);
   });
 });
+
+describe('badge legend', () => {
+  it('stays open when the badge that opened it goes with its screen', async () => {
+    const { host } = mountRow('SelfCreatedProfileIcon-sm');
+    host.querySelector<HTMLElement>('.badge')?.click();
+    await nextTick();
+    app?.unmount();
+    app = null;
+    await nextTick();
+    expect(legend()?.querySelector('h2')?.textContent).toBe('Badges');
+    legend()?.querySelector('button')?.click();
+    await nextTick();
+    expect(legend()).toBeNull();
+  });
+});

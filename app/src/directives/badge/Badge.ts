@@ -1,11 +1,8 @@
-import { Teleport, defineComponent, h, onBeforeUnmount, shallowRef } from 'vue';
+import { defineComponent, h } from 'vue';
 import { badgeIcon } from './badgeIcons.ts';
 import { BADGE_LABELS, badgeLook } from './badges.ts';
-import { BadgeLegend } from './BadgeLegend.ts';
+import { openLegend } from './legendPopup.ts';
 import './badge.css';
-
-/** The badge whose legend is open: one legend at a time, whichever badge opened it. */
-const legendOwner = shallowRef<symbol | null>(null);
 
 /**
  * A status icon on a card, profile or list row: `<Badge identity="EmailVerifiedIcon-sm" />`.
@@ -21,16 +18,11 @@ export const Badge = defineComponent({
     name: { type: String, default: undefined },
   },
   setup(props) {
-    const self = Symbol('badge');
     const open = (event: Event): void => {
       event.stopPropagation();
       event.preventDefault();
-      legendOwner.value = self;
+      openLegend();
     };
-    const close = (): void => {
-      if (legendOwner.value === self) legendOwner.value = null;
-    };
-    onBeforeUnmount(close);
     const onKeydown = (event: KeyboardEvent): void => {
       if (event.key === 'Enter' || event.key === ' ') open(event);
     };
@@ -49,10 +41,7 @@ export const Badge = defineComponent({
           onClick: open,
           onKeydown,
         },
-        [
-          badgeIcon(look.icon, look.size),
-          legendOwner.value === self ? h(Teleport, { to: 'body' }, [h(BadgeLegend, { onClose: close })]) : null,
-        ],
+        [badgeIcon(look.icon, look.size)],
       );
     };
   },
