@@ -7,23 +7,42 @@ const log = (line: string) => console.log(`  ${line}`);
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const verdict = (ok: boolean) => (ok ? 'meets target' : 'MISSES target');
 
-console.log('Service throughput');
-const t = await measureThroughput(log);
-console.log(`  ProfileApi/GetData: ${t.getDataRps.toFixed(0)} req/s; bare Fastify route: ${t.bareRps.toFixed(0)} req/s`);
-console.log(`  ratio ${t.ratio.toFixed(2)} (target at least 0.3): ${verdict(t.ratio >= 0.3)}`);
-console.log(`  against a bare route sending the same ${t.replyBytes}-byte reply: ${t.bareSameReplyRps.toFixed(0)} req/s, ratio ${t.sameReplyRatio.toFixed(2)}`);
+/** BENCH_ONLY=throughput,memory runs only the parts named; by default every part runs. */
+const only = new Set((process.env.BENCH_ONLY ?? '').split(',').map((part) => part.trim()).filter(Boolean));
+const runs = (...parts: string[]) => only.size === 0 || parts.some((part) => only.has(part));
 
-console.log('Welcome screen JavaScript');
-const b = await measureBundles();
-console.log(`  app: ${kb(b.appGzip)} gzip in ${b.appFiles} files; bare Vue + Ionic page: ${kb(b.bareGzip)} gzip`);
-console.log(`  ratio ${b.ratio.toFixed(2)} (target at most 2): ${verdict(b.ratio <= 2)}; total (target at most 100 KB): ${verdict(b.appGzip <= 100 * 1024)}`);
+// Memory is read from the service under the throughput load, so either name runs that part.
+if (runs('throughput', 'memory')) {
+  console.log('Service throughput and memory (the built service as npm start runs it)');
+  const t = await measureThroughput(log);
+  console.log(`  ${t.rounds} rounds of ${t.seconds} s, ${t.connections} connections; bare Fastify route: ${t.bareRps.toFixed(0)} req/s (median)`);
+  for (const route of t.routes) {
+    console.log(`  ${route.path}: ${route.rps.toFixed(0)} req/s, median ratio ${route.ratio.toFixed(2)} (rounds: ${route.ratios.map((r) => r.toFixed(2)).join(', ')})`);
+  }
+  const getData = t.routes.find((route) => route.path === 'ProfileApi/GetData');
+  if (getData) console.log(`  ProfileApi/GetData ratio (target at least 0.3): ${verdict(getData.ratio >= 0.3)}`);
+  const m = t.memory;
+  console.log(`  resident memory: ${m.freshMb.toFixed(0)} MB at a fresh start, ${m.peakMb.toFixed(0)} MB at peak, ${m.restMb.toFixed(0)} MB at rest after the load`);
+  console.log(`  at rest (target at most 150 MB): ${verdict(m.restMb <= 150)}`);
+}
 
-console.log('SearchApi/Query with every filter set');
-const s = await measureSearch(log);
-for (const size of s.sizes) console.log(`  ${size.profiles} profiles: ${size.msPerQuery.toFixed(2)} ms per query (${size.results} results; seeded in ${size.seedMs} ms)`);
-console.log(`  growth ${s.growth.toFixed(2)} (target at most 3): ${verdict(s.growth <= 3)}`);
+if (runs('bundle')) {
+  console.log('Welcome screen JavaScript');
+  const b = await measureBundles();
+  console.log(`  app: ${kb(b.appGzip)} gzip in ${b.appFiles} files; bare Vue + Ionic page: ${kb(b.bareGzip)} gzip`);
+  console.log(`  ratio ${b.ratio.toFixed(2)} (target at most 2): ${verdict(b.ratio <= 2)}; total (target at most 100 KB): ${verdict(b.appGzip <= 100 * 1024)}`);
+}
 
-console.log('Explore deck during scripted drags (Chromium, 4x CPU throttling)');
-const d = await measureDeckFrames(log);
-console.log(`  median ${d.medianFps.toFixed(1)} frames per second (target at least 55): ${verdict(d.medianFps >= 55)}`);
-console.log(`  longest task during a drag ${d.longestTaskMs.toFixed(0)} ms (target at most 50): ${verdict(d.longestTaskMs <= 50)}`);
+if (runs('search')) {
+  console.log('SearchApi/Query with every filter set');
+  const s = await measureSearch(log);
+  for (const size of s.sizes) console.log(`  ${size.profiles} profiles: ${size.msPerQuery.toFixed(2)} ms per query (${size.results} results; seeded in ${size.seedMs} ms)`);
+  console.log(`  growth ${s.growth.toFixed(2)} (target at most 3): ${verdict(s.growth <= 3)}`);
+}
+
+if (runs('deck')) {
+  console.log('Explore deck during scripted drags (Chromium, 4x CPU throttling)');
+  const d = await measureDeckFrames(log);
+  console.log(`  median ${d.medianFps.toFixed(1)} frames per second (target at least 55): ${verdict(d.medianFps >= 55)}`);
+  console.log(`  longest task during a drag ${d.longestTaskMs.toFixed(0)} ms (target at most 50): ${verdict(d.longestTaskMs <= 50)}`);
+}

@@ -4,29 +4,33 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
-import Fastify from 'fastify';
-import { buildApp } from '../server/src/app.ts';
-import { openDatabase } from '../server/src/db/connect.ts';
-import { migrateToLatest } from '../server/src/db/migrate.ts';
-import { seedDemo } from '../server/src/seed/index.ts';
-import { loadSettings, sqliteFile } from '../server/src/settings.ts';
+import { loadSettings } from '../server/src/settings.ts';
+import type { Settings } from '../server/src/settings.ts';
+import { peakResidentMb, residentAtRestMb, residentMb } from './memory.ts';
+import { buildService, startBareRoute, startBuiltService } from './service.ts';
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 6);
-const CONNECTIONS = 10;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const WARMUP_SECONDS = 2;
+const CONNECTIONS = 50;
+/** How long the service is left alone before its memory at rest is read. */
+const REST_MS = 5_000;
 
 const autocannonCli = createRequire(import.meta.url).resolve('autocannon/autocannon.js');
 
-/** The load comes from a process of its own, so it does not share the server's thread. */
-async function requestsPerSecond(url: string, headers: Record<string, string>): Promise<number> {
-  const args = [autocannonCli, '--json', '-c', String(CONNECTIONS), '-d', String(SECONDS)];
+/** The load comes from a process of its own, so it shares no thread with either server. */
+async function requestsPerSecond(url: string, headers: Record<string, string>, seconds = SECONDS): Promise<number> {
+  const args = [autocannonCli, '--json', '-c', String(CONNECTIONS), '-d', String(seconds)];
   for (const [name, value] of Object.entries(headers)) args.push('-H', `${name}=${value}`);
   args.push(url);
   const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
   let out = '';
   child.stdout.on('data', (chunk: Buffer) => { out += chunk.toString(); });
   await new Promise((done) => child.once('exit', done));
-  const result = JSON.parse(out) as { non2xx: number; errors: number; requests: { average: number } };
-  if (result.non2xx > 0 || result.errors > 0) throw new Error(`load against ${url} failed: ${result.non2xx} bad replies, ${result.errors} errors`);
+  const result = JSON.parse(out) as { non2xx: number; errors: number; timeouts: number; requests: { average: number } };
+  if (result.non2xx > 0 || result.errors > 0 || result.timeouts > 0) {
+    throw new Error(`load against ${url} failed: ${result.non2xx} bad replies, ${result.errors} errors, ${result.timeouts} timeouts`);
+  }
   return result.requests.average;
 }
 
@@ -34,56 +38,104 @@ function verificationHash(key: string, ticks: number, email: string, password: s
   return createHmac('md5', key).update(JSON.stringify({ Ticks: ticks, Email: email, Password: password })).digest('hex');
 }
 
-export interface ThroughputFigures {
-  getDataRps: number;
-  bareRps: number;
-  ratio: number;
-  bareSameReplyRps: number;
-  sameReplyRatio: number;
-  replyBytes: number;
+async function signIn(base: string, settings: Settings, email: string): Promise<string> {
+  const password = settings.demoPassword;
+  const ticks = Math.floor(Date.now() / 1000);
+  const login = await fetch(`${base}/api/SessionApi/Login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', VerificationToken: verificationHash(settings.verificationKey, ticks, email, password) },
+    body: JSON.stringify({ Email: email, Password: password, Version: '3.0.0.5', RememberMe: true, Ticks: ticks }),
+  });
+  const envelope = (await login.json()) as { Success: boolean; Payload: { Token: string } | null; Messages: string[] };
+  if (!envelope.Success || !envelope.Payload) throw new Error(`bench sign-in refused: ${envelope.Messages.join(' ')}`);
+  return envelope.Payload.Token;
 }
 
-/** "ProfileApi/GetData" on the seeded SQLite service against a bare Fastify route, same machine, same load. */
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+export interface RouteFigures {
+  path: string;
+  /** Median requests per second over the rounds. */
+  rps: number;
+  /** Median over the rounds of this route's rate over the bare route's rate in the same round. */
+  ratio: number;
+  ratios: number[];
+}
+
+export interface MemoryFigures {
+  /** Resident memory right after the first start, seeding done. */
+  freshMb: number;
+  /** Highest resident memory of the service process over its life, load included. */
+  peakMb: number;
+  /** Resident memory a few seconds after the load stopped. */
+  restMb: number;
+}
+
+export interface ThroughputFigures {
+  rounds: number;
+  connections: number;
+  seconds: number;
+  bareRps: number;
+  routes: RouteFigures[];
+  memory: MemoryFigures;
+}
+
+const ROUTES = ['ProfileApi/GetData', 'MessagingApi/UnreadMessagesCount'] as const;
+
+/**
+ * The built service, started as `npm start` starts it on a fresh clone (seeding included, log
+ * level info, output to a file), against a bare Fastify route in a process of its own, both
+ * under the same load from a third process, in alternating rounds.
+ */
 export async function measureThroughput(log: (line: string) => void): Promise<ThroughputFigures> {
   const dataDir = mkdtempSync(join(tmpdir(), 'mirvanta-bench-'));
-  const settings = loadSettings({ ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', NODE_ENV: 'test' });
-  const handle = openDatabase({ url: '', sqliteFile: sqliteFile(settings) });
   try {
-    await migrateToLatest(handle.db);
-    log('seeding the demo members ...');
-    await seedDemo(handle.db, settings);
-    const app = await buildApp({ settings, db: handle.db });
-    const base = await app.listen({ port: 0, host: '127.0.0.1' });
+    log('building the service ...');
+    buildService();
+    log('starting it on a fresh database (it seeds the demo members) ...');
+    const service = await startBuiltService(dataDir);
+    const bare = await startBareRoute();
+    try {
+      const freshMb = residentMb(service.pid);
+      // The keys the service reads from the same environment.
+      const settings = loadSettings({ ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' });
+      const token = await signIn(service.url, settings, 'yusuf@demo.mirvanta.test');
+      const headers = { AuthenticationToken: token, Accept: 'application/json' };
+      const targets = [
+        ...ROUTES.map((path) => ({ name: path, url: `${service.url}/api/${path}`, headers })),
+        { name: 'bare', url: bare.url, headers: { Accept: 'application/json' } },
+      ];
+      for (const target of targets) await requestsPerSecond(target.url, target.headers, WARMUP_SECONDS);
 
-    const email = 'yusuf@demo.mirvanta.test';
-    const ticks = Math.floor(Date.now() / 1000);
-    const login = await fetch(`${base}/api/SessionApi/Login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', VerificationToken: verificationHash(settings.verificationKey, ticks, email, settings.demoPassword) },
-      body: JSON.stringify({ Email: email, Password: settings.demoPassword, Version: '3.0.0.5', RememberMe: true, Ticks: ticks }),
-    });
-    const envelope = (await login.json()) as { Success: boolean; Payload: { Token: string } | null; Messages: string[] };
-    if (!envelope.Success || !envelope.Payload) throw new Error(`bench sign-in refused: ${envelope.Messages.join(' ')}`);
+      const rates = new Map<string, number[]>(targets.map((target) => [target.name, []]));
+      for (let round = 1; round <= ROUNDS; round += 1) {
+        const line: string[] = [];
+        for (const target of targets) {
+          const rps = await requestsPerSecond(target.url, target.headers);
+          rates.get(target.name)?.push(rps);
+          line.push(`${target.name} ${rps.toFixed(0)}`);
+        }
+        log(`round ${round}/${ROUNDS} (req/s): ${line.join(', ')}`);
+      }
+      const peakMb = peakResidentMb(service.pid);
+      const restMb = await residentAtRestMb(service.pid, REST_MS);
 
-    const headers = { AuthenticationToken: envelope.Payload.Token, Accept: 'application/json' };
-    const sample = await (await fetch(`${base}/api/ProfileApi/GetData`, { headers })).text();
-    log(`GetData for ${SECONDS} s ...`);
-    const getDataRps = await requestsPerSecond(`${base}/api/ProfileApi/GetData`, headers);
-    await app.close();
-
-    const bare = Fastify({ logger: false });
-    bare.get('/bare', () => ({ Success: true, Messages: [], Payload: { ok: true }, ValidationErrors: [] }));
-    // The same reply bytes with no work behind them: what answering GetData costs the framework and the socket.
-    bare.get('/bare-same-reply', (_request, reply) => reply.type('application/json').send(sample));
-    const bareBase = await bare.listen({ port: 0, host: '127.0.0.1' });
-    log(`bare route for ${SECONDS} s ...`);
-    const bareRps = await requestsPerSecond(`${bareBase}/bare`, { Accept: 'application/json' });
-    log(`bare route with the same reply for ${SECONDS} s ...`);
-    const bareSameReplyRps = await requestsPerSecond(`${bareBase}/bare-same-reply`, { Accept: 'application/json' });
-    await bare.close();
-    return { getDataRps, bareRps, ratio: getDataRps / bareRps, bareSameReplyRps, sameReplyRatio: getDataRps / bareSameReplyRps, replyBytes: sample.length };
+      const bareRates = rates.get('bare') ?? [];
+      const routes = ROUTES.map((path): RouteFigures => {
+        const own = rates.get(path) ?? [];
+        const ratios = own.map((rps, i) => rps / bareRates[i]);
+        return { path, rps: median(own), ratio: median(ratios), ratios };
+      });
+      return { rounds: ROUNDS, connections: CONNECTIONS, seconds: SECONDS, bareRps: median(bareRates), routes, memory: { freshMb, peakMb, restMb } };
+    } finally {
+      await bare.stop();
+      await service.stop();
+    }
   } finally {
-    await handle.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -1,7 +1,9 @@
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.ts';
 import { openDatabase } from './db/connect.ts';
 import { migrateToLatest } from './db/migrate.ts';
-import { describeDemoAccounts, DEFAULT_MEMBER_COUNT, hasMembers, seedDemo } from './seed/index.ts';
+import { describeDemoAccounts, DEFAULT_MEMBER_COUNT, hasMembers } from './seed/index.ts';
 import { DEVELOPMENT_DEFAULTS, loadSettings, SettingsError, sqliteFile } from './settings.ts';
 import type { Settings } from './settings.ts';
 
@@ -15,6 +17,25 @@ function readSettings(): Settings {
     }
     throw error;
   }
+}
+
+/** The seed tool beside this file: the built one beside the built service, the source beside the source. */
+const SEED_TOOL = fileURLToPath(new URL(import.meta.url.endsWith('.ts') ? './seed/cli.ts' : './seed.js', import.meta.url));
+
+/**
+ * Seeds in a process of its own: rendering the pictures loads libvips and leaves tens of
+ * megabytes of native and heap memory behind that the service would hold for the rest of its
+ * life. The child runs with this process's flags (the TypeScript loader under tsx) and settings.
+ */
+function seedInOwnProcess(): Promise<void> {
+  const child = spawn(process.execPath, [...process.execArgv, SEED_TOOL, '--quiet'], { stdio: 'inherit' });
+  return new Promise((done, fail) => {
+    child.once('error', fail);
+    child.once('exit', (code, signal) => {
+      if (code === 0) done();
+      else fail(new Error(`Seeding the demo members failed (${signal ?? `exit code ${code}`})`));
+    });
+  });
 }
 
 async function main(): Promise<void> {
@@ -32,8 +53,7 @@ async function main(): Promise<void> {
 
   if (settings.seedDemo && !(await hasMembers(handle.db))) {
     console.log('No members yet: seeding the demo members ...');
-    const result = await seedDemo(handle.db, settings);
-    console.log(`Seeded ${result.members.length} members and ${result.pictures} pictures in ${result.milliseconds} ms.`);
+    await seedInOwnProcess();
   }
 
   const app = await buildApp({ settings, db: handle.db, logger: { level: settings.logLevel } });

@@ -9,7 +9,8 @@ import type { SeedProgress } from './index.ts';
 const usage = `Usage: npm run seed -w server [-- --force] [-- --members N]
   Migrates the database named by the settings and seeds the demo members.
   --force      clear all member data first (otherwise a database with members is left alone)
-  --members N  generated members besides the named accounts (default ${DEFAULT_MEMBER_COUNT})`;
+  --members N  generated members besides the named accounts (default ${DEFAULT_MEMBER_COUNT})
+  --quiet      print only the outcome (the service runs it so on its first start)`;
 
 function printProgress({ stage, done, total }: SeedProgress): void {
   if (stage !== 'done') console.log(`  ${stage}: ${done}/${total}`);
@@ -20,6 +21,7 @@ async function main(): Promise<number> {
     options: {
       force: { type: 'boolean', default: false },
       members: { type: 'string' },
+      quiet: { type: 'boolean', default: false },
       help: { type: 'boolean', short: 'h', default: false },
     },
   });
@@ -33,6 +35,7 @@ async function main(): Promise<number> {
     return 2;
   }
 
+  const say = values.quiet ? () => undefined : (line: string) => console.log(line);
   const settings = loadSettings();
   const handle = openDatabase({
     url: settings.databaseUrl,
@@ -40,22 +43,22 @@ async function main(): Promise<number> {
     pgPoolSize: settings.databasePoolSize,
   });
   try {
-    console.log(`Database: ${settings.databaseUrl ? 'PostgreSQL' : sqliteFile(settings)}`);
+    say(`Database: ${settings.databaseUrl ? 'PostgreSQL' : sqliteFile(settings)}`);
     await migrateToLatest(handle.db);
     if (await hasMembers(handle.db)) {
       if (!values.force) {
         console.error('The database already has members; run again with --force to clear them and seed afresh.');
         return 1;
       }
-      console.log('Clearing member data ...');
+      say('Clearing member data ...');
       await clearMemberData(handle.db, settings);
     }
-    console.log(`Seeding ${memberCount} generated members and the named accounts ...`);
-    const result = await seedDemo(handle.db, settings, { memberCount, onProgress: printProgress });
+    say(`Seeding ${memberCount} generated members and the named accounts ...`);
+    const result = await seedDemo(handle.db, settings, { memberCount, onProgress: values.quiet ? undefined : printProgress });
     console.log(`Seeded ${result.members.length} members, ${result.pictures} pictures and ${result.relations} relations in ${result.milliseconds} ms.`);
     const password = settings.demoPassword === DEVELOPMENT_DEFAULTS.DEMO_PASSWORD ? settings.demoPassword : 'the DEMO_PASSWORD setting';
-    console.log(`Demo accounts (password: ${password}):`);
-    for (const line of describeDemoAccounts(memberCount)) console.log(`  ${line}`);
+    say(`Demo accounts (password: ${password}):`);
+    for (const line of describeDemoAccounts(memberCount)) say(`  ${line}`);
     return 0;
   } finally {
     await handle.close();

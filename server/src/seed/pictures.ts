@@ -1,6 +1,5 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import sharp from 'sharp';
 
 export type PortraitGender = 'M' | 'F';
 
@@ -60,6 +59,8 @@ ${gender === 'M' ? headwear : ''}${beard}
 }
 
 async function render(gender: PortraitGender, letter: string, variant: number): Promise<Portrait> {
+  // Loaded on first use: the service imports the seed module, and libvips is large to hold idle.
+  const { default: sharp } = await import('sharp');
   const svg = Buffer.from(portraitSvg(gender, letter, variant));
   const [large, thumb] = await Promise.all([
     sharp(svg).jpeg({ quality: 80, mozjpeg: true }).toBuffer(),
