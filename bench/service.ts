@@ -44,13 +44,14 @@ function stopper(child: ChildProcess): () => Promise<void> {
 /**
  * The built service as `npm start` runs it (its default settings and log level), on a fresh
  * SQLite database in `dataDir` that it seeds on this first start; its output goes to a file.
+ * `env` sets what a bench varies, such as the built app it serves.
  */
-export async function startBuiltService(dataDir: string): Promise<ServiceProcess> {
+export async function startBuiltService(dataDir: string, env: Record<string, string> = {}): Promise<ServiceProcess> {
   const port = await freePort();
   const logFile = openSync(join(dataDir, 'service.log'), 'a');
   const child = spawn(process.execPath, ['server/dist/main.js'], {
     cwd: repo,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '', SEED_DEMO: 'true' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '', SEED_DEMO: 'true', ...env },
     stdio: ['ignore', logFile, logFile],
   });
   closeSync(logFile);
