@@ -1,6 +1,7 @@
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
 import { precompress } from './scripts/precompress.ts';
+import { preloadModules } from './scripts/preloadModules.ts';
 
 /** The framework in a chunk of its own: it changes less often than the app. */
 function manualChunks(id: string): string | undefined {
@@ -14,6 +15,8 @@ export default defineConfig({
     vue({
       template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } },
     }),
+    // The welcome screen, the start screen of almost every start.
+    preloadModules(['./src/controllers/welcome/WelcomeCtrl.ts', './src/templates/welcome/welcome.vue']),
     precompress(),
   ],
   build: {

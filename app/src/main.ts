@@ -19,7 +19,8 @@ import { createPlatform } from './platform/select.ts';
 import { FALLBACK_ADDRESS, frames, screens } from './screens.ts';
 import { PopupService } from './services/popupService.ts';
 import { loadSettings, type Settings } from './settings.ts';
-import { readPackagedFileNow, startAddress, storePackagedLookupData } from './startup.ts';
+import { CredentialKey, StoreKey } from './storedKeys.ts';
+import { prefetchScreen, readPackagedFile, screenAt, startAddress, storePackagedLookupData, yieldToBrowser } from './startup.ts';
 
 function ignore(): void {
   // Start-up facilities that fail leave the app usable as it is.
@@ -47,6 +48,27 @@ function loadInspectorAgent(settings: Settings): void {
   document.body.appendChild(script);
 }
 
+/**
+ * A remembered member goes on to the explore deck once signed in: its code loads meanwhile, so
+ * the deck waits only for its data.
+ */
+async function prefetchDeckWhenRemembered(platform: Platform): Promise<void> {
+  const remembered = platform.store.getItem(StoreKey.FacebookLogin) !== null
+    || ((await platform.credentials.get(CredentialKey.Email)) ?? '') !== '';
+  if (remembered) prefetchScreen(screens.find((screen) => screen.name === 'home.explore'));
+}
+
+/** Phone builds call the service on another origin: open the connection while the page starts. */
+function preconnect(baseUrl: string): void {
+  const origin = new URL(baseUrl, location.href).origin;
+  if (origin === location.origin) return;
+  const link = document.createElement('link');
+  link.rel = 'preconnect';
+  link.href = origin;
+  link.crossOrigin = 'anonymous';
+  document.head.appendChild(link);
+}
+
 function exposeTestHooks(platform: Platform): void {
   if (import.meta.env.VITE_TEST_HOOKS === 'true') {
     (window as unknown as { __mirvantaTest: object }).__mirvantaTest = {
@@ -64,10 +86,14 @@ async function start(): Promise<void> {
     showFatal(error instanceof Error ? error.message : String(error));
     return;
   }
+  preconnect(settings.baseUrl);
+  // The start screen's code loads while start-up goes on; it is shown in step 7.
+  prefetchScreen(screenAt(location.hash.replace(/^#/, ''), frames, screens, FALLBACK_ADDRESS));
   const platform: Platform = markRaw(await createPlatform());
 
   // 1. The lookup tables, before anything else reads them.
-  storePackagedLookupData(platform.store, () => readPackagedFileNow('lookupdata.txt'));
+  await storePackagedLookupData(platform.store, () => readPackagedFile('lookupdata.txt'));
+  await yieldToBrowser();
 
   // 2. Device ready: splash away, analytics on.
   platform.shell.ready()
@@ -99,6 +125,7 @@ async function start(): Promise<void> {
   // 4. The back key and the phone's chrome.
   registerBackKey(platform.shell, navigator, new PopupService(platform.popup, platform.store));
   platform.shell.ready().then(() => platform.shell.configureChrome()).catch(ignore);
+  await yieldToBrowser();
 
   // 5. The session root, then automatic sign-in.
   const root = reactive(new BaseCtrl(platform, settings, navigator)) as BaseCtrl;
@@ -106,6 +133,7 @@ async function start(): Promise<void> {
   createApp(AppHost, { root, navigator, views }).mount('#app');
   exposeTestHooks(platform);
   void root.InitializeBase();
+  prefetchDeckWhenRemembered(platform).catch(ignore);
 
   // 6. The remote page-inspection agent.
   loadInspectorAgent(settings);
