@@ -15,8 +15,12 @@ export default defineConfig({
     vue({
       template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } },
     }),
-    // The welcome screen, the start screen of almost every start.
-    preloadModules(['./src/controllers/welcome/WelcomeCtrl.ts', './src/templates/welcome/welcome.vue']),
+    // The screens a start can show first; the welcome screen for any other address.
+    preloadModules({
+      '/public/welcome': ['./src/controllers/welcome/WelcomeCtrl.ts', './src/templates/welcome/welcome.vue'],
+      '/public/sign_in': ['./src/controllers/welcome/signinCtrl.ts', './src/templates/welcome/sign_in.vue'],
+      '/public/user_register': ['./src/controllers/welcome/userRegistrationCtrl.ts', './src/templates/welcome/user_register.vue'],
+    }, '/public/welcome'),
     precompress(),
   ],
   build: {
