@@ -18,6 +18,7 @@ import type { Platform } from './platform/index.ts';
 import { createPlatform } from './platform/select.ts';
 import { FALLBACK_ADDRESS, frames, screens } from './screens.ts';
 import { PopupService } from './services/popupService.ts';
+import { holdElementDefinitions } from './elementDefinitions.ts';
 import { loadSettings, type Settings } from './settings.ts';
 import { CredentialKey, StoreKey } from './storedKeys.ts';
 import { prefetchScreen, readPackagedFile, screenAt, startAddress, storePackagedLookupData, yieldToBrowser } from './startup.ts';
@@ -75,6 +76,18 @@ function exposeTestHooks(platform: Platform): void {
       credentials: platform.credentials,
       store: platform.store,
     };
+  }
+}
+
+/** Builds the first screen hidden and upgrades its elements a kind a task, then shows it. */
+async function showInStages(host: HTMLElement | null, build: () => Promise<void>): Promise<void> {
+  if (host) host.style.visibility = 'hidden';
+  const release = holdElementDefinitions(customElements, yieldToBrowser);
+  try {
+    await build();
+  } finally {
+    await release();
+    if (host) host.style.visibility = '';
   }
 }
 
@@ -139,7 +152,7 @@ async function start(): Promise<void> {
   loadInspectorAgent(settings);
 
   // 7. The start screen; a signed-in screen is never restored without its session.
-  await navigator.start(startAddress(location.hash, (a) => navigator.resolve(a), FALLBACK_ADDRESS));
+  await showInStages(document.getElementById('app'), () => navigator.start(startAddress(location.hash, (a) => navigator.resolve(a), FALLBACK_ADDRESS)));
 }
 
 void start();
