@@ -8,7 +8,7 @@ import { serveFolder } from './static.ts';
 
 const repo = resolve(import.meta.dirname, '..');
 
-async function buildBare(outDir: string): Promise<void> {
+export async function buildBare(outDir: string): Promise<void> {
   await build({
     root: resolve(repo, 'bench/bare'),
     base: './',

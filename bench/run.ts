@@ -1,4 +1,5 @@
 import { measureBundles } from './bundle.ts';
+import { benchFirstLoad } from './lighthouse.ts';
 import { measureDeckFrames } from './deckFrames.ts';
 import { measureSearch, searchReport } from './search.ts';
 import { measureThroughput } from './throughput.ts';
@@ -45,3 +46,4 @@ if (runs('deck')) {
   console.log(`  median ${d.medianFps.toFixed(1)} frames per second (target at least 55): ${verdict(d.medianFps >= 55)}`);
   console.log(`  longest task during a drag ${d.longestTaskMs.toFixed(0)} ms (target at most 50): ${verdict(d.longestTaskMs <= 50)}`);
 }
+if (runs('firstload')) await benchFirstLoad();

@@ -44,7 +44,7 @@ function stopper(child: ChildProcess): () => Promise<void> {
 /**
  * The built service as `npm start` runs it (its default settings and log level), on a fresh
  * SQLite database in `dataDir` that it seeds on this first start; its output goes to a file.
- * `env` overrides settings, such as DATABASE_URL for a PostgreSQL database.
+ * `env` overrides settings, such as DATABASE_URL for a PostgreSQL database or the built app it serves.
  */
 export async function startBuiltService(dataDir: string, env: Record<string, string> = {}): Promise<ServiceProcess> {
   const port = await freePort();

@@ -18,8 +18,9 @@ import type { Platform } from './platform/index.ts';
 import { createPlatform } from './platform/select.ts';
 import { FALLBACK_ADDRESS, frames, screens } from './screens.ts';
 import { PopupService } from './services/popupService.ts';
+import { holdElementDefinitions } from './elementDefinitions.ts';
 import { loadSettings, type Settings } from './settings.ts';
-import { readPackagedFileNow, startHistory, storePackagedLookupData } from './startup.ts';
+import { prefetchScreen, readPackagedFile, screenAt, startAddress, storePackagedLookupData, startHistory, yieldToBrowser } from './startup.ts';
 
 function ignore(): void {
   // Start-up facilities that fail leave the app usable as it is.
@@ -47,12 +48,35 @@ function loadInspectorAgent(settings: Settings): void {
   document.body.appendChild(script);
 }
 
+/** Phone builds call the service on another origin: open the connection while the page starts. */
+function preconnect(baseUrl: string): void {
+  const origin = new URL(baseUrl, location.href).origin;
+  if (origin === location.origin) return;
+  const link = document.createElement('link');
+  link.rel = 'preconnect';
+  link.href = origin;
+  link.crossOrigin = 'anonymous';
+  document.head.appendChild(link);
+}
+
 function exposeTestHooks(platform: Platform): void {
   if (import.meta.env.VITE_TEST_HOOKS === 'true') {
     (window as unknown as { __mirvantaTest: object }).__mirvantaTest = {
       credentials: platform.credentials,
       store: platform.store,
     };
+  }
+}
+
+/** Builds the first screen hidden and upgrades its elements a kind a task, then shows it. */
+async function showInStages(host: HTMLElement | null, build: () => Promise<void>): Promise<void> {
+  if (host) host.style.visibility = 'hidden';
+  const release = holdElementDefinitions(customElements, yieldToBrowser);
+  try {
+    await build();
+  } finally {
+    await release();
+    if (host) host.style.visibility = '';
   }
 }
 
@@ -64,10 +88,14 @@ async function start(): Promise<void> {
     showFatal(error instanceof Error ? error.message : String(error));
     return;
   }
+  preconnect(settings.baseUrl);
+  // The start screen's code loads while start-up goes on; it is shown in step 7.
+  prefetchScreen(screenAt(location.hash.replace(/^#/, ''), frames, screens, FALLBACK_ADDRESS));
   const platform: Platform = markRaw(await createPlatform());
 
   // 1. The lookup tables, before anything else reads them.
-  storePackagedLookupData(platform.store, () => readPackagedFileNow('lookupdata.txt'));
+  await storePackagedLookupData(platform.store, () => readPackagedFile('lookupdata.txt'));
+  await yieldToBrowser();
 
   // 2. Device ready: splash away, analytics on.
   platform.shell.ready()
@@ -99,6 +127,7 @@ async function start(): Promise<void> {
   // 4. The back key and the phone's chrome.
   registerBackKey(platform.shell, navigator, new PopupService(platform.popup, platform.store));
   platform.shell.ready().then(() => platform.shell.configureChrome()).catch(ignore);
+  await yieldToBrowser();
 
   // 5. The session root, then automatic sign-in.
   const root = reactive(new BaseCtrl(platform, settings, navigator)) as BaseCtrl;
@@ -113,10 +142,10 @@ async function start(): Promise<void> {
   // 7. The start screen; a signed-in screen is never restored without its session. All changes
   // are queued at once, so a sign-in that completes meanwhile still comes after them.
   const [first, ...above] = startHistory(location.hash, (a) => navigator.resolve(a), FALLBACK_ADDRESS);
-  await Promise.all([
+  await showInStages(document.getElementById('app'), () => Promise.all([
     navigator.start(first),
     ...above.map((address) => navigator.go(navigator.resolve(address).name, {}, { transition: 'none' })),
-  ]);
+  ]).then(ignore));
 }
 
 void start();

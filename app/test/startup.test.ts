@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { startAddress, startHistory, storePackagedLookupData } from '../src/startup.ts';
+import { screenAt, startAddress, startHistory, storePackagedLookupData } from '../src/startup.ts';
+import { FALLBACK_ADDRESS, frames, screens } from '../src/screens.ts';
 import { FakeStore } from './fakes/ports.ts';
 
 describe('packaged lookup tables at first start', () => {
@@ -9,15 +10,15 @@ describe('packaged lookup tables at first start', () => {
     [{ status: 0, text: '' }, null],
     [{ status: 404, text: 'missing' }, null],
     [null, null],
-  ])('a read of %j stores %j', (file, expected) => {
+  ])('a read of %j stores %j', async (file, expected) => {
     const store = new FakeStore();
-    storePackagedLookupData(store, () => file);
+    await storePackagedLookupData(store, () => Promise.resolve(file));
     expect(store.getItem('LookupData')).toBe(expected);
   });
 
-  it('does not read when a copy is stored', () => {
+  it('does not read when a copy is stored', async () => {
     const store = new FakeStore({ LookupData: '{}' });
-    storePackagedLookupData(store, () => { throw new Error('read'); });
+    await storePackagedLookupData(store, () => { throw new Error('read'); });
     expect(store.getItem('LookupData')).toBe('{}');
   });
 });
@@ -38,5 +39,17 @@ describe('start address', () => {
     ['#/home/explore', ['/public/welcome']],
   ])('%j rebuilds the history %j', (hash, expected) => {
     expect(startHistory(hash, resolve, '/public/welcome')).toEqual(expected);
+  });
+});
+
+describe('the screen whose code loads ahead', () => {
+  it.each([
+    ['/public/sign_in', 'public.sign_in'],
+    ['/PUBLIC/User_Register', 'public.user_register'],
+    ['/home/settings/changePassword', 'home.changePassword'],
+    ['', 'public.welcome'],
+    ['/nowhere', 'public.welcome'],
+  ])('%j is %s', (address, name) => {
+    expect(screenAt(address, frames, screens, FALLBACK_ADDRESS)?.name).toBe(name);
   });
 });

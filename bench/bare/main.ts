@@ -1,4 +1,6 @@
 // The smallest page of the same toolkit: Vue with three Ionic components.
+// The toolkit's core styles give the page its height; without them it paints nothing.
+import '@ionic/core/css/core.css';
 import { createApp, h } from 'vue';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';

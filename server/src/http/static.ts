@@ -1,15 +1,40 @@
 import { existsSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import fastifyStatic from '@fastify/static';
+import { join, resolve, sep } from 'node:path';
+import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail } from '../envelope.ts';
 import { imagesDir } from '../settings.ts';
 import type { Settings } from '../settings.ts';
 import { isApiPath, isPicturePath, PICTURE_NOT_FOUND, unknownOperation } from './errors.ts';
 
+/** Built assets carry a content hash in their names, so a copy never goes stale. */
+const HASHED_ASSET = 'public, max-age=31536000, immutable';
+/** The page names the current assets: the browser asks again every time (a 304 when unchanged). */
+const PAGE = 'no-cache';
+/** The packaged pictures keep their names from release to release. */
+const PACKAGED_PICTURE = 'public, max-age=86400';
+/** A stored picture is written once under a name of its own and never rewritten under it. */
+const STORED_PICTURE = 'public, max-age=31536000, immutable';
+
+/** The built app sends a brotli or gzip copy where the build wrote one, so the reply depends on Accept-Encoding. */
+function appHeaders(root: string): (res: SetHeadersResponse, path: string) => void {
+  const assets = join(resolve(root), 'assets') + sep;
+  return (res, path) => {
+    res.setHeader('Cache-Control', path.startsWith(assets) ? HASHED_ASSET : PAGE);
+    res.setHeader('Vary', 'Accept-Encoding');
+  };
+}
+
+function fixedCache(value: string): (res: SetHeadersResponse) => void {
+  return (res) => {
+    res.setHeader('Cache-Control', value);
+  };
+}
+
 /**
  * Serves the built app at "/", the app's packaged pictures under /api/img/ and
  * the stored member pictures under /api/images/. Returns whether the app is served.
+ * The plugin's own Cache-Control is off everywhere: it would replace the one set here.
  */
 export async function registerStatic(app: FastifyInstance, settings: Settings): Promise<boolean> {
   const hasApp = existsSync(join(settings.appDistDir, 'index.html'));
@@ -19,11 +44,9 @@ export async function registerStatic(app: FastifyInstance, settings: Settings): 
       prefix: '/',
       dotfiles: 'ignore',
       index: 'index.html',
-      setHeaders(res, path) {
-        // Built assets carry a content hash in their names; the page itself must always be fresh.
-        if (/[\\/]assets[\\/]/.test(path)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
-        else res.setHeader('Cache-Control', 'no-cache');
-      },
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: appHeaders(settings.appDistDir),
     });
   }
   const packagedPictures = join(settings.appPublicDir, 'img');
@@ -34,6 +57,8 @@ export async function registerStatic(app: FastifyInstance, settings: Settings): 
       decorateReply: !hasApp,
       dotfiles: 'deny',
       index: false,
+      cacheControl: false,
+      setHeaders: fixedCache(PACKAGED_PICTURE),
     });
   }
   const stored = imagesDir(settings);
@@ -44,7 +69,8 @@ export async function registerStatic(app: FastifyInstance, settings: Settings): 
     decorateReply: false,
     dotfiles: 'deny',
     index: false,
-    maxAge: '1d',
+    cacheControl: false,
+    setHeaders: fixedCache(STORED_PICTURE),
   });
   return hasApp;
 }
@@ -57,7 +83,7 @@ export function notFoundHandler(hasApp: boolean) {
     if (isApiPath(path)) return unknownOperation(request, reply);
     const lastSegment = path.slice(path.lastIndexOf('/') + 1);
     if (hasApp && (request.method === 'GET' || request.method === 'HEAD') && !lastSegment.includes('.')) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+      return reply.header('Cache-Control', PAGE).sendFile('index.html');
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   };

@@ -1,0 +1,87 @@
+import { join } from 'node:path';
+import type { HtmlTagDescriptor, Plugin } from 'vite';
+
+interface OutputChunk {
+  type: 'chunk';
+  fileName: string;
+  facadeModuleId: string | null;
+  isEntry: boolean;
+  imports: string[];
+  viteMetadata?: { importedCss: Set<string> };
+}
+
+/** The modules a start address shows first, named as an import in index.html would name them. */
+export type StartModules = Record<string, string[]>;
+
+/**
+ * The page preloads the code and styles of the screen at its start address (lazily loaded, but
+ * needed at once), so they arrive with the main chunk instead of one round trip after it. A small
+ * script in the page picks them by the address in the hash; any other address starts at
+ * `fallback`. It is written in the page itself so that the links exist before the entry runs.
+ */
+export function preloadModules(starts: StartModules, fallback: string): Plugin {
+  let root = '';
+  let base = './';
+  /** Resolved module id to the start addresses that show it. */
+  const wanted = new Map<string, string[]>();
+  return {
+    name: 'mirvanta-preload-modules',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      base = config.base;
+    },
+    async buildStart() {
+      wanted.clear();
+      if (!(fallback in starts)) throw new Error(`no modules for the fallback address ${fallback}`);
+      for (const [address, modules] of Object.entries(starts)) {
+        for (const module of modules) {
+          const resolved = await this.resolve(module, join(root, 'index.html'));
+          if (!resolved) throw new Error(`cannot find ${module} to preload`);
+          wanted.set(resolved.id, [...(wanted.get(resolved.id) ?? []), address.toLowerCase()]);
+        }
+      }
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const bundle = context.bundle;
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).filter((item): item is OutputChunk & typeof item => item.type === 'chunk');
+        const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        const visit = (name: string, into: Set<string>) => {
+          if (into.has(name)) return;
+          into.add(name);
+          for (const next of byName.get(name)?.imports ?? []) visit(next, into);
+        };
+        // The page already loads the entry and everything it imports.
+        const loaded = new Set<string>();
+        for (const chunk of chunks) if (chunk.isEntry) visit(chunk.fileName, loaded);
+        const missing = [...wanted.keys()].filter((id) => !chunks.some((chunk) => chunk.facadeModuleId === id));
+        if (missing.length > 0) throw new Error(`no chunk for ${missing.join(', ')}: is it still loaded lazily?`);
+
+        const table: Record<string, { js: string[]; css: string[] }> = {};
+        for (const address of Object.keys(starts)) {
+          const extra = new Set<string>();
+          for (const chunk of chunks) {
+            const id = chunk.facadeModuleId;
+            if (id !== null && wanted.get(id)?.includes(address.toLowerCase())) visit(chunk.fileName, extra);
+          }
+          const js = [...extra].filter((name) => !loaded.has(name));
+          // Their styles too: the loader finds them in the cache when it adds them.
+          const css = [...new Set(js.flatMap((name) => [...(byName.get(name)?.viteMetadata?.importedCss ?? [])]))];
+          table[address.toLowerCase()] = { js, css };
+        }
+        return [{ tag: 'script', children: startScript(table, fallback.toLowerCase(), base), injectTo: 'head' } satisfies HtmlTagDescriptor];
+      },
+    },
+  };
+}
+
+/** Plain ES5 in the page: it runs before any module, on every browser the app supports. */
+function startScript(table: Record<string, { js: string[]; css: string[] }>, fallback: string, base: string): string {
+  return `(function(t,b){var a=location.hash.replace(/^#/,'').toLowerCase();var s=t[a]||t[${JSON.stringify(fallback)}];`
+    + `function l(r,h,s){var e=document.createElement('link');e.rel=r;e.href=b+h;e.crossOrigin='';if(s)e.as=s;document.head.appendChild(e);}`
+    + `s.js.forEach(function(h){l('modulepreload',h);});s.css.forEach(function(h){l('preload',h,'style');});`
+    + `})(${JSON.stringify(table)},${JSON.stringify(base)});`;
+}

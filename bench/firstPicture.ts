@@ -1,0 +1,177 @@
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from '@playwright/test';
+import { throttling } from 'lighthouse/core/config/constants.js';
+import { chromiumPath } from '../app/e2e/support/chromium.ts';
+
+const MEMBER = 'member050@demo.mirvanta.test';
+const PASSWORD = process.env.DEMO_PASSWORD ?? 'Demo-Pass-2026';
+/** BENCH_PICTURE_RUNS=0 leaves the deck out. */
+const RUNS = Number(process.env.BENCH_PICTURE_RUNS ?? 5);
+/** Lighthouse's slow 4G as applied to the browser (its "devtools" figures) and its 4x CPU. */
+const NETWORK = throttling.mobileSlow4G;
+
+export interface FirstPictureFigures {
+  /** Median time from the start of navigation until the top card's picture is loaded and painted. */
+  firstPictureMs: number;
+  /** Median LCP of the bare page under the same throttling. */
+  bareLcpMs: number;
+}
+
+/**
+ * Marks in the page when the top card's picture has loaded, been decoded and painted, and keeps
+ * the page's LCP. Plain text, so the loader's helpers never end up in the page.
+ */
+const RECORDER = `(() => {
+  const record = { picture: 0, source: '', lcp: 0 };
+  window.__firstLoad = record;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) record.lcp = entry.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  let watched = null;
+  const painted = (img) => {
+    const done = () => requestAnimationFrame(() => requestAnimationFrame(() => {
+      if (!record.picture) { record.picture = performance.now(); record.source = img.currentSrc; }
+    }));
+    img.decode().then(done, done);
+  };
+  const look = () => {
+    const img = document.querySelector('.stack-card.is-top .deck-card-picture');
+    if (!img || img === watched) return;
+    watched = img;
+    if (img.complete && img.naturalWidth > 0) painted(img);
+    else img.addEventListener('load', () => painted(img), { once: true });
+  };
+  new MutationObserver(look).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'src'] });
+})()`;
+
+interface Recorded {
+  picture: number;
+  source: string;
+  lcp: number;
+}
+
+/** The flags every bench browser starts with; Playwright adds headless and the sandbox rule itself. */
+export const BROWSER_FLAGS = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: BROWSER_FLAGS });
+}
+
+/** The phone Lighthouse emulates on mobile (its screen; the user agent stays Chromium's own). */
+const PHONE = { width: 412, height: 823, deviceScaleFactor: 1.75 };
+
+async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: PHONE.width, height: PHONE.height },
+    deviceScaleFactor: PHONE.deviceScaleFactor,
+    isMobile: true,
+    hasTouch: true,
+  });
+  await context.addInitScript(RECORDER);
+  return context;
+}
+
+/** Cold HTTP cache, slow 4G and 4x CPU from here on; stored values stay. */
+async function throttle(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: NETWORK.requestLatencyMs,
+    downloadThroughput: (NETWORK.downloadThroughputKbps * 1024) / 8,
+    uploadThroughput: (NETWORK.uploadThroughputKbps * 1024) / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: NETWORK.cpuSlowdownMultiplier });
+}
+
+async function recorded(page: Page): Promise<Recorded> {
+  return page.evaluate(() => (window as unknown as { __firstLoad: Recorded }).__firstLoad);
+}
+
+/** What was asked after navigation began and when, to show which requests wait for which. */
+function requestLog(page: Page): () => string {
+  const finished: { name: string; start: number; end: number }[] = [];
+  let origin = 0;
+  const onDone = (request: Request) => {
+    const timing = request.timing();
+    if (request.resourceType() === 'document') origin = timing.startTime;
+    const url = new URL(request.url());
+    const api = url.pathname.match(/\/api\/(?:[^/]+\/)?(\w+Api\/\w+|images\/|img\/)/i);
+    const name = api ? api[1].replace(/\/$/, '') : url.pathname.endsWith('.txt') ? url.pathname.slice(1) : '';
+    if (name) finished.push({ name, start: timing.startTime, end: timing.startTime + timing.responseEnd });
+  };
+  page.on('requestfinished', onDone);
+  return () => finished
+    .filter((r) => r.start >= origin)
+    .sort((a, b) => a.start - b.start)
+    .map((r) => `${r.name} ${((r.start - origin) / 1000).toFixed(1)}-${((r.end - origin) / 1000).toFixed(1)}`)
+    .join(', ');
+}
+
+/** One cold start of a remembered member: credentials stored, then the app opened afresh. */
+async function deckRun(browser: Browser, url: string): Promise<{ ms: number; source: string; requests: string }> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.goto(`${url}/`);
+    await page.waitForFunction(() => 'credentials' in ((window as unknown as { __mirvantaTest?: object }).__mirvantaTest ?? {}));
+    await page.evaluate(async ([email, password]) => {
+      const hooks = (window as unknown as { __mirvantaTest: { credentials: { set(k: string, v: string): Promise<void> } } }).__mirvantaTest;
+      await hooks.credentials.set('Email', email);
+      await hooks.credentials.set('Password', password);
+    }, [MEMBER, PASSWORD] as const);
+    await throttle(context, page);
+    const requests = requestLog(page);
+    await page.goto(`${url}/`);
+    await page.waitForFunction(() => (window as unknown as { __firstLoad: Recorded }).__firstLoad.picture > 0, undefined, { timeout: 120_000, polling: 250 });
+    const record = await recorded(page);
+    return { ms: record.picture, source: new URL(record.source).pathname, requests: requests() };
+  } finally {
+    await context.close();
+  }
+}
+
+async function bareRun(browser: Browser, url: string): Promise<number> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await throttle(context, page);
+    await page.goto(`${url}/`);
+    await page.waitForSelector('#ready', { state: 'visible', timeout: 60_000 });
+    // LCP settles once nothing larger paints; a short wait after the button shows is enough here.
+    await page.waitForTimeout(1000);
+    return (await recorded(page)).lcp;
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The deck's first picture after automatic sign-in, and the bare page's LCP, each from a cold
+ * cache in Chromium with Lighthouse's slow 4G and 4x CPU applied through the DevTools protocol.
+ */
+export async function measureFirstPicture(deckUrl: string, bareUrl: string, log: (line: string) => void): Promise<FirstPictureFigures> {
+  if (RUNS === 0) return { firstPictureMs: Number.NaN, bareLcpMs: Number.NaN };
+  const browser = await launchBrowser();
+  try {
+    const deck: number[] = [];
+    const bare: number[] = [];
+    for (let n = 0; n < RUNS; n += 1) {
+      // Alternating, so a busy moment on the machine falls on both alike.
+      const run = await deckRun(browser, deckUrl);
+      deck.push(run.ms);
+      bare.push(await bareRun(browser, bareUrl));
+      if (n === 0) log(`deck requests (start-end, s): ${run.requests}; first picture ${run.source}`);
+    }
+    log(`deck's first picture: ${deck.map((ms) => ms.toFixed(0)).join(', ')} ms; bare page LCP: ${bare.map((ms) => ms.toFixed(0)).join(', ')} ms`);
+    return { firstPictureMs: median(deck), bareLcpMs: median(bare) };
+  } finally {
+    await browser.close();
+  }
+}

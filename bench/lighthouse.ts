@@ -1,0 +1,173 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { launch } from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { build } from 'vite';
+import { chromiumPath } from '../app/e2e/support/chromium.ts';
+import { buildBare } from './bundle.ts';
+import { BROWSER_FLAGS, measureFirstPicture, median, type FirstPictureFigures } from './firstPicture.ts';
+import { precompressFolder } from '../app/scripts/precompress.ts';
+import { buildService, startBuiltService, type ServiceProcess } from './service.ts';
+
+const repo = resolve(import.meta.dirname, '..');
+const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+export const LCP_TARGET_MS = 2500;
+export const TBT_TARGET_MS = 200;
+
+/** The screens a signed-out member can open first, by their addresses in the screen map. */
+const SCREENS = [
+  { name: 'welcome', path: '/#/public/welcome' },
+  { name: 'sign-in', path: '/#/public/sign_in' },
+  { name: 'registration', path: '/#/public/user_register' },
+] as const;
+
+/** Headless Chromium as the benches start it; the sandbox needs a user other than root. */
+export function chromiumFlags(): string[] {
+  const flags = ['--headless=new', ...BROWSER_FLAGS];
+  if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  return flags;
+}
+
+interface LighthouseRun {
+  lcpMs: number;
+  tbtMs: number;
+  /** The longest main-thread tasks Lighthouse saw, in simulated milliseconds, with their script. */
+  longTasks: string[];
+  lcpElement: string;
+}
+
+interface TableDetails {
+  type: string;
+  items?: Record<string, unknown>[];
+}
+
+function tableItems(details: unknown): Record<string, unknown>[] {
+  const table = details as TableDetails | undefined;
+  return table?.items ?? [];
+}
+
+function describeLcpElement(details: unknown): string {
+  const first = tableItems(details)[0] as { items?: { node?: { nodeLabel?: string; selector?: string } }[] } | undefined;
+  const node = first?.items?.[0]?.node;
+  return node ? `${node.selector ?? ''} "${(node.nodeLabel ?? '').slice(0, 40)}"` : 'none';
+}
+
+/** One Lighthouse run in a fresh browser: mobile defaults, simulated slow 4G and 4x CPU. */
+export async function runLighthouse(url: string): Promise<LighthouseRun> {
+  const chrome = await launch({ chromePath: chromiumPath(), chromeFlags: chromiumFlags(), logLevel: 'silent' });
+  try {
+    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+    if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+    const { audits } = result.lhr;
+    const lcp = audits['largest-contentful-paint']?.numericValue;
+    const tbt = audits['total-blocking-time']?.numericValue;
+    if (lcp === undefined || tbt === undefined) {
+      throw new Error(`Lighthouse measured nothing for ${url}: ${result.lhr.runtimeError?.message ?? 'no metrics'}`);
+    }
+    const longTasks = tableItems(audits['long-tasks']?.details)
+      .slice(0, 3)
+      .map((task) => `${Number(task.duration).toFixed(0)} ms ${String(task.url).replace(/^.*\//, '')}`);
+    return { lcpMs: lcp, tbtMs: tbt, longTasks, lcpElement: describeLcpElement(audits['largest-contentful-paint-element']?.details) };
+  } finally {
+    chrome.kill();
+  }
+}
+
+export interface ScreenFigures {
+  name: string;
+  lcpMs: number;
+  tbtMs: number;
+  runs: LighthouseRun[];
+}
+
+export interface FirstLoadFigures {
+  screens: ScreenFigures[];
+  bareLighthouseLcpMs: number;
+  picture: FirstPictureFigures;
+}
+
+export async function buildApp(outDir: string, testHooks: boolean): Promise<void> {
+  const before = process.env.VITE_TEST_HOOKS;
+  if (testHooks) process.env.VITE_TEST_HOOKS = 'true';
+  else delete process.env.VITE_TEST_HOOKS;
+  try {
+    await build({ root: resolve(repo, 'app'), configFile: resolve(repo, 'app/vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  } finally {
+    if (before === undefined) delete process.env.VITE_TEST_HOOKS;
+    else process.env.VITE_TEST_HOOKS = before;
+  }
+}
+
+interface ServedApp extends ServiceProcess {
+  dataDir: string;
+}
+
+/** The built service on a fresh database of its own, serving the given built page. */
+async function serve(appDist: string): Promise<ServedApp> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'mirvanta-firstload-'));
+  // NODE_ENV as `npm start` leaves it: the Vite builds in this process set it to production.
+  const service = await startBuiltService(dataDir, { APP_DIST_DIR: appDist, NODE_ENV: 'development' });
+  return { ...service, dataDir };
+}
+
+async function stopServed(service: ServedApp): Promise<void> {
+  await service.stop();
+  rmSync(service.dataDir, { recursive: true, force: true });
+}
+
+/**
+ * Lighthouse on the first screens of the app as `npm start` serves it, and the deck's first
+ * picture after automatic sign-in against the bare page of the same toolkit, in one run.
+ */
+export async function measureFirstLoad(log: (line: string) => void): Promise<FirstLoadFigures> {
+  const app = resolve(repo, '.tmp/bench-firstload/app');
+  const hooked = resolve(repo, '.tmp/bench-firstload/app-hooks');
+  const bare = resolve(repo, '.tmp/bench-firstload/bare');
+  log('building the app, the app with its test hooks and the bare page');
+  await buildApp(app, false);
+  // Only the deck needs credentials stored as a remembered sign-in stores them.
+  await buildApp(hooked, true);
+  await buildBare(bare);
+  await precompressFolder(bare);
+
+  buildService();
+  const [appService, hookedService, bareService] = await Promise.all([serve(app), serve(hooked), serve(bare)]);
+  try {
+    const screens: ScreenFigures[] = [];
+    for (const screen of SCREENS) {
+      const runs: LighthouseRun[] = [];
+      for (let n = 0; n < RUNS; n += 1) runs.push(await runLighthouse(`${appService.url}${screen.path}`));
+      const figures = { name: screen.name, lcpMs: median(runs.map((r) => r.lcpMs)), tbtMs: median(runs.map((r) => r.tbtMs)), runs };
+      log(`${screen.name}: LCP ${runs.map((r) => r.lcpMs.toFixed(0)).join(', ')} ms; TBT ${runs.map((r) => r.tbtMs.toFixed(0)).join(', ')} ms; LCP element ${runs[0].lcpElement}`);
+      log(`${screen.name}: longest tasks ${runs[0].longTasks.join('; ') || 'none'}`);
+      screens.push(figures);
+    }
+    const bareRuns: number[] = [];
+    for (let n = 0; n < RUNS; n += 1) bareRuns.push((await runLighthouse(`${bareService.url}/`)).lcpMs);
+    log(`bare page: Lighthouse LCP ${bareRuns.map((ms) => ms.toFixed(0)).join(', ')} ms`);
+    const picture = await measureFirstPicture(hookedService.url, bareService.url, log);
+    return { screens, bareLighthouseLcpMs: median(bareRuns), picture };
+  } finally {
+    await Promise.all([appService, hookedService, bareService].map(stopServed));
+  }
+}
+
+const verdict = (ok: boolean) => (ok ? 'meets target' : 'MISSES target');
+
+/** Measures and prints the first-load figures with their targets. */
+export async function benchFirstLoad(): Promise<void> {
+  console.log(`First load (Lighthouse mobile: simulated slow 4G, 4x CPU; median of ${RUNS} runs)`);
+  const f = await measureFirstLoad((line) => console.log(`  ${line}`));
+  for (const s of f.screens) {
+    console.log(`  ${s.name}: LCP ${s.lcpMs.toFixed(0)} ms (target under ${LCP_TARGET_MS}): ${verdict(s.lcpMs < LCP_TARGET_MS)}; TBT ${s.tbtMs.toFixed(0)} ms (target under ${TBT_TARGET_MS}): ${verdict(s.tbtMs < TBT_TARGET_MS)}`);
+  }
+  const p = f.picture;
+  console.log(`  bare page LCP: ${f.bareLighthouseLcpMs.toFixed(0)} ms in Lighthouse, ${p.bareLcpMs.toFixed(0)} ms with the deck's throttling`);
+  if (Number.isNaN(p.firstPictureMs)) return;
+  const ratio = p.firstPictureMs / p.bareLcpMs;
+  console.log(`  deck's first picture after automatic sign-in: ${p.firstPictureMs.toFixed(0)} ms, ${ratio.toFixed(2)}x the bare page's LCP (target at most 2x): ${verdict(ratio <= 2)}`);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await benchFirstLoad();
