@@ -20,7 +20,7 @@ import { FALLBACK_ADDRESS, frames, screens } from './screens.ts';
 import { PopupService } from './services/popupService.ts';
 import { holdElementDefinitions } from './elementDefinitions.ts';
 import { loadSettings, type Settings } from './settings.ts';
-import { prefetchScreen, readPackagedFile, screenAt, startAddress, storePackagedLookupData, startHistory, yieldToBrowser } from './startup.ts';
+import { prefetchScreen, readPackagedFile, screenAt, storePackagedLookupData, startHistory, yieldToBrowser } from './startup.ts';
 
 function ignore(): void {
   // Start-up facilities that fail leave the app usable as it is.

@@ -173,7 +173,7 @@ describe('the search plan', () => {
     if (t.database.dialect === 'postgres') await db.executeQuery(CompiledQuery.raw('analyze'));
   }, 60_000);
 
-  const compiled = (request: Partial<SearchRequest>) => searchQuery(db, viewer, toSearchCriteria(request as SearchRequest, NOW), 1000).compile();
+  const compiled = (request: Partial<SearchRequest>) => searchQuery(db, viewer, toSearchCriteria(request, NOW), 1000).compile();
 
   async function postgresPlan(request: Partial<SearchRequest>, executor: Db = db): Promise<string> {
     const query = compiled(request);
