@@ -2,6 +2,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page, Request, Response } from '@playwright/test';
 import { baseUrl, expect, expectScreen, openApp, test } from './support/app.ts';
+import { scenario } from './support/fixtures.ts';
 
 const USERNAME_TAKEN = 'The username entered has already been taken. Please try another.';
 
@@ -138,9 +139,10 @@ test.describe('registration', () => {
 
   test('a taken user name shows its message, and "Register" still sends', async ({ page }) => {
     const member = newMember();
+    const taken = (await scenario('active-member')).member.username;
     await openRegistration(page);
     await typeInto(page, 'Email Address', member.email);
-    await typeInto(page, 'Choose your Username', 'Amina_Khan');
+    await typeInto(page, 'Choose your Username', taken);
     await typeInto(page, 'Password', member.password);
     // Under the field, besides the toast of the check's own refusal.
     const underField = page.locator('.register-error', { hasText: USERNAME_TAKEN });
@@ -150,7 +152,7 @@ test.describe('registration', () => {
     const answered = page.waitForResponse(isCall('RegistrationApi/new'));
     await page.getByRole('button', { name: 'Register' }).tap();
     const response = await answered;
-    expect(response.request().postDataJSON()).toMatchObject({ Username: 'Amina_Khan', Email: member.email });
+    expect(response.request().postDataJSON()).toMatchObject({ Username: taken, Email: member.email });
     const reply = (await response.json()) as { Success: boolean; Payload: { ValidationErrors: { Key: string }[] } };
     expect(reply.Success).toBe(false);
     expect(reply.Payload.ValidationErrors.map((e) => e.Key)).toEqual(['Username']);
