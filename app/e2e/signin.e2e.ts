@@ -1,8 +1,7 @@
-import { readFileSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { baseUrl, expect, expectScreen, openApp, test } from './support/app.ts';
 import { scenario } from './support/fixtures.ts';
+import { mailsTo } from './support/outbox.ts';
 
 const WRONG_CREDENTIALS = 'The email address or password is incorrect.';
 const RESET_SENT = 'Password reset email has been sent to your email address.';
@@ -52,25 +51,6 @@ async function askForRecovery(page: Page, email: string): Promise<void> {
 
 function toast(page: Page, kind: 'error' | 'info', text: string): Locator {
   return page.locator(`[data-kind="${kind}"]`, { hasText: text });
-}
-
-interface Mail {
-  to: string | string[];
-  subject: string;
-  text: string;
-}
-
-function mailsTo(address: string): Mail[] {
-  const dir = join(process.env.E2E_DATA_DIR ?? '', 'outbox');
-  let names: string[];
-  try {
-    names = readdirSync(dir).filter((n) => n.endsWith('.json')).sort();
-  } catch {
-    return [];
-  }
-  return names
-    .map((name) => JSON.parse(readFileSync(join(dir, name), 'utf8')) as Mail)
-    .filter((mail) => [mail.to].flat().some((to) => to.toLowerCase().includes(address.toLowerCase())));
 }
 
 test.describe('signing in by hand', () => {
