@@ -10,7 +10,8 @@ function screen(page: Page, name: string): Locator {
 }
 
 test('a member with empty sections opens a full profile: locks, like from the viewer, sheets, a report; the deck drops the card', async ({ page }) => {
-  // Sections left empty in one's own profile come locked on every profile viewed.
+  // Sections left empty in one's own profile come locked on every profile viewed. The deck
+  // searches ages where nobody signs in, so no other test hides its cards or refuses the like.
   const { member: viewerMember } = await restartAsScenario(page, 'member-with-empty-sections');
   const storedAbout = (username: string) => choicesAbout(viewerMember.profileId, username);
   await expectScreen(page, '/home/explore');

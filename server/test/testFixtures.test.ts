@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { ageOn } from '../src/areas/profile/viewModel.ts';
 import { countUnreadMessages } from '../src/repositories/messages.ts';
+import { SCENARIO_AGES } from '../src/seed/scenarios.ts';
 import type { ScenarioName, ScenarioResult } from '../src/seed/scenarios.ts';
 import type { ChoicesAbout, DeliveredMessage } from '../src/testFixtures/records.ts';
 import { call, startTestApp } from './support/app.ts';
@@ -39,7 +41,6 @@ describe('the test fixtures, with NODE_ENV=test', () => {
   it.each([
     ['active-member', { status: 4, is_user_disabled: 0, email_verified: 1 }, false],
     ['unverified-member', { status: 4, email_verified: 0 }, false],
-    ['member-with-empty-sections', { status: 4, email_verified: 1 }, false],
     ['restricted-member', { status: 2 }, true],
     ['member-under-review', { status: 3 }, true],
     ['disabled-member', { status: 1 }, true],
@@ -55,12 +56,24 @@ describe('the test fixtures, with NODE_ENV=test', () => {
     expect(Boolean(row.status_reason)).toBe(withReason);
   });
 
-  it('leaves the sections it names empty, and only those', async () => {
-    const { member } = await scenario(t.app, 'member-with-empty-sections');
+  it('leaves the sections it names empty, and only those; the kept search finds the candidate and no default-aged member', async () => {
+    const { member, others: [candidate] } = await scenario(t.app, 'member-with-empty-sections');
     const row = await t.database.db.selectFrom('profiles').selectAll().where('id', '=', member.profileId).executeTakeFirstOrThrow();
+    expect(row.status).toBe(4);
     expect([row.height_id, row.body_type_id, row.diet_id, row.smoking_answer_id]).toEqual([null, null, null, null]);
     expect(row.denomination_id).not.toBeNull();
     expect(row.education_level_id).not.toBeNull();
+
+    const search = await t.database.db
+      .selectFrom('previous_searches')
+      .select(['age_from', 'age_to'])
+      .where('profile_id', '=', member.profileId)
+      .executeTakeFirstOrThrow();
+    const born = await t.database.db.selectFrom('profiles').select('date_of_birth').where('id', '=', candidate.profileId).executeTakeFirstOrThrow();
+    const candidateAge = ageOn(born.date_of_birth, t.clock.now);
+    expect(candidateAge).toBeGreaterThanOrEqual(search.age_from);
+    expect(candidateAge).toBeLessThanOrEqual(search.age_to);
+    expect(search.age_from).toBeGreaterThan(SCENARIO_AGES.to);
   });
 
   it('casts the others of the other gender, with the likes the scenario names', async () => {

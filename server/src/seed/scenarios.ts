@@ -3,6 +3,7 @@ import { ProfileStatus } from '@mirvanta/contracts';
 import type { Gender } from '@mirvanta/contracts';
 import { hashPassword } from '../auth/password.ts';
 import type { Db } from '../db/schema.ts';
+import { DEFAULT_PREVIOUS_SEARCH, savePreviousSearch } from '../repositories/previousSearches.ts';
 import type { Settings } from '../settings.ts';
 import { RelationBook } from './activity.ts';
 import { disableReason, restrictionReason } from './content.ts';
@@ -36,7 +37,17 @@ export interface ScenarioResult {
   others: ScenarioMember[];
 }
 
-type Overrides = Partial<Pick<MemberPlan, 'complete' | 'emptySections' | 'status' | 'statusReason' | 'isUserDisabled' | 'emailVerified'>>;
+type Overrides = Partial<Pick<MemberPlan, 'age' | 'complete' | 'emptySections' | 'status' | 'statusReason' | 'isUserDisabled' | 'emailVerified'>>;
+
+/** The ages of the members scenarios make unless told otherwise: well inside the deck's default range, so they find each other. */
+export const SCENARIO_AGES = { from: 24, to: 34 } as const;
+
+/*
+ * Older than any scenario member who signs in, and than anyone the tests register: a deck
+ * searching these ages holds only members nobody acts for (seeded ones and scenario
+ * candidates), so what other tests do meanwhile cannot hide its cards or refuse its likes.
+ */
+const QUIET_AGES = { from: 50, to: 55 } as const;
 
 interface ScenarioPlan {
   /** What it shows, in the members' terms. */
@@ -45,6 +56,8 @@ interface ScenarioPlan {
   others?: readonly Overrides[];
   /** Likes given, as [from, to]: 'member' or the index of another. */
   likes?: readonly (readonly ['member' | number, 'member' | number])[];
+  /** The ages the member's kept search asks for, when not the default. */
+  searchAges?: { readonly from: number; readonly to: number };
 }
 
 export const SCENARIOS = {
@@ -57,8 +70,11 @@ export const SCENARIOS = {
     member: { emailVerified: false },
   },
   'member-with-empty-sections': {
-    shows: 'an active member who left the visual appearance and lifestyle sections empty: those sections come locked on every profile viewed',
+    shows: 'an active member who left the visual appearance and lifestyle sections empty: those sections come locked on every profile viewed; '
+      + 'the deck searches ages no member who signs in has, so its first card is a candidate no other test touches',
     member: { complete: false, emptySections: [5, 9] },
+    others: [{ age: QUIET_AGES.from + 2 }],
+    searchAges: QUIET_AGES,
   },
   'restricted-member': {
     shows: 'a profile restricted by the administrators, with the reason: the dashboard only',
@@ -128,8 +144,7 @@ function planMember(random: Random, now: Date, scenario: ScenarioName, gender: G
     username: `${firstName}_${token}`,
     gender,
     firstName,
-    // Well inside the deck's default age range, so the members find each other.
-    age: random.int(24, 34),
+    age: random.int(SCENARIO_AGES.from, SCENARIO_AGES.to),
     complete: true,
     emptySections: [],
     pictureCount: 3,
@@ -162,6 +177,10 @@ export async function createScenario(db: Db, settings: ScenarioSettings, name: S
     const profileOf = (who: 'member' | number) => placedMembers[who === 'member' ? 0 : who + 1].profileId;
     (plan.likes ?? []).forEach(([from, to], i) => book.like(profileOf(from), profileOf(to), new Date(now.getTime() - (i + 1) * 60_000)));
     await insertInBatches(trx, 'member_relations', book.all());
+    if (plan.searchAges) {
+      const ages = { ageFrom: plan.searchAges.from, ageTo: plan.searchAges.to };
+      await savePreviousSearch(trx, placedMembers[0].profileId, { ...DEFAULT_PREVIOUS_SEARCH, ...ages }, now);
+    }
     return { placed: placedMembers, pictures: planned };
   });
   await writePictures(settings.dataDir, pictures, () => undefined);
