@@ -39,8 +39,8 @@ async function openDeck(page: Page, cast: ScenarioResult): Promise<Card[]> {
 }
 
 /**
- * Where the first of the scenario's likers stands in the deck. They were online last, so they
- * come early; members who signed in since may stand before them.
+ * Where the first of the scenario's likers stands in the deck. The deck searches their ages,
+ * where nobody signs in, so only candidates of scenarios made since may stand before them.
  */
 function firstLikerIn(cards: Card[], cast: ScenarioResult): number {
   const likers = new Set(cast.others.map((o) => o.profileId));

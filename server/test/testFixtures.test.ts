@@ -56,25 +56,34 @@ describe('the test fixtures, with NODE_ENV=test', () => {
     expect(Boolean(row.status_reason)).toBe(withReason);
   });
 
-  it('leaves the sections it names empty, and only those; the kept search finds the candidate and no default-aged member', async () => {
-    const { member, others: [candidate] } = await scenario(t.app, 'member-with-empty-sections');
+  it('leaves the sections it names empty, and only those', async () => {
+    const { member } = await scenario(t.app, 'member-with-empty-sections');
     const row = await t.database.db.selectFrom('profiles').selectAll().where('id', '=', member.profileId).executeTakeFirstOrThrow();
     expect(row.status).toBe(4);
     expect([row.height_id, row.body_type_id, row.diet_id, row.smoking_answer_id]).toEqual([null, null, null, null]);
     expect(row.denomination_id).not.toBeNull();
     expect(row.education_level_id).not.toBeNull();
-
-    const search = await t.database.db
-      .selectFrom('previous_searches')
-      .select(['age_from', 'age_to'])
-      .where('profile_id', '=', member.profileId)
-      .executeTakeFirstOrThrow();
-    const born = await t.database.db.selectFrom('profiles').select('date_of_birth').where('id', '=', candidate.profileId).executeTakeFirstOrThrow();
-    const candidateAge = ageOn(born.date_of_birth, t.clock.now);
-    expect(candidateAge).toBeGreaterThanOrEqual(search.age_from);
-    expect(candidateAge).toBeLessThanOrEqual(search.age_to);
-    expect(search.age_from).toBeGreaterThan(SCENARIO_AGES.to);
   });
+
+  it.each(['member-with-empty-sections', 'member-liked-by-candidates'] as const)(
+    '%s keeps a search of ages that holds its candidates and none of the ages scenario members sign in with',
+    async (name) => {
+      const { member, others } = await scenario(t.app, name);
+      const search = await t.database.db
+        .selectFrom('previous_searches')
+        .select(['age_from', 'age_to'])
+        .where('profile_id', '=', member.profileId)
+        .executeTakeFirstOrThrow();
+      expect(search.age_from).toBeGreaterThan(SCENARIO_AGES.to);
+      expect(others.length).toBeGreaterThan(0);
+      for (const other of others) {
+        const born = await t.database.db.selectFrom('profiles').select('date_of_birth').where('id', '=', other.profileId).executeTakeFirstOrThrow();
+        const age = ageOn(born.date_of_birth, t.clock.now);
+        expect(age).toBeGreaterThanOrEqual(search.age_from);
+        expect(age).toBeLessThanOrEqual(search.age_to);
+      }
+    },
+  );
 
   it('casts the others of the other gender, with the likes the scenario names', async () => {
     const liked = await scenario(t.app, 'member-liked-by-candidates', { gender: 'M' });

@@ -93,10 +93,12 @@ export const SCENARIOS = {
     member: { isUserDisabled: true },
   },
   'member-liked-by-candidates': {
-    shows: 'an active member whom two candidates, online just now, already liked: liking either back is a match',
+    shows: 'an active member whom two candidates, online just now, already liked: liking either back is a match; '
+      + 'the deck searches the candidates\' ages, which no member who signs in has, so they come first but for candidates of scenarios made since',
     member: {},
-    others: [{}, {}],
+    others: [{ age: QUIET_AGES.from + 1 }, { age: QUIET_AGES.from + 3 }],
     likes: [[0, 'member'], [1, 'member']],
+    searchAges: QUIET_AGES,
   },
   'matched-pair': {
     shows: 'two active members who liked each other',
