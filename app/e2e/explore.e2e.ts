@@ -1,8 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import Database from 'better-sqlite3';
 import type { Page, Request } from '@playwright/test';
-import { test, expect, demo, restartSignedInAs, expectScreen } from './support/app.ts';
+import { test, expect, restartSignedInAs, expectScreen } from './support/app.ts';
+import { deliverMessage, scenario } from './support/fixtures.ts';
+import type { ScenarioResult } from './support/fixtures.ts';
+import { nextFrame, untilSettled, untilStill } from './support/waits.ts';
 import { expectNoSeriousA11y } from './support/axe.ts';
 
 interface Card {
@@ -25,16 +27,28 @@ const shot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `
 const topCard = (page: Page) => page.locator('.stack-card.is-top');
 const topName = (page: Page) => topCard(page).locator('.deck-card-name');
 
-/** Signs in and waits for the deck's first page; hands back its cards as the service sent them. */
-async function openDeck(page: Page, email: string): Promise<Card[]> {
+/** Signs in as the scenario's member and waits for the deck's first page; hands back its cards as the service sent them. */
+async function openDeck(page: Page, cast: ScenarioResult): Promise<Card[]> {
   const firstPage = page.waitForResponse((r) => /SearchApi\/GetProfiles/i.test(r.url()));
-  await restartSignedInAs(page, email);
+  await restartSignedInAs(page, cast.member.email, cast.password);
   await expectScreen(page, '/home/explore');
   const envelope = (await (await firstPage).json()) as { Payload: Card[] };
   await expect(topName(page)).toHaveText(envelope.Payload[0].Username);
-  // Let the card's own entry animation finish before anything is measured.
-  await page.waitForTimeout(400);
+  // The card's own entry animation ends before anything is measured.
+  await untilSettled(topCard(page));
   return envelope.Payload;
+}
+
+/**
+ * Where the first of the scenario's likers stands in the deck. The deck searches their ages,
+ * where nobody signs in, so only candidates of scenarios made since may stand before them.
+ */
+function firstLikerIn(cards: Card[], cast: ScenarioResult): number {
+  const likers = new Set(cast.others.map((o) => o.profileId));
+  const at = cards.findIndex((c) => likers.has(c.ProfileId));
+  expect(at, 'a liker is on the first page').toBeGreaterThanOrEqual(0);
+  expect(cards[at].TargetMarketOwnerAsFavorite).toBe(true);
+  return at;
 }
 
 function updatesOf(page: Page): NetworkUpdate[] {
@@ -60,7 +74,7 @@ async function fingerOnTopCard(page: Page) {
         x = fromX + (dx * i) / steps;
         y = fromY + (4 * i) / steps;
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-        await page.waitForTimeout(16);
+        await nextFrame(page);
       }
     },
     async up(): Promise<void> {
@@ -79,12 +93,11 @@ async function swipe(page: Page, dx: number): Promise<void> {
 test.describe('the explore deck', () => {
   test('a touch drag right reveals LIKE, a throw likes; a member who liked first brings the match sheet; a drag left hides', async ({ page }) => {
     const updates = updatesOf(page);
-    const cards = await openDeck(page, demo.amina);
+    const cast = await scenario('member-liked-by-candidates');
+    const cards = await openDeck(page, cast);
     await shot(page, 'explore-deck');
     await expectNoSeriousA11y(page);
-    // The seed puts the men who liked amina early in her deck; other tests may have taken some.
-    const likerAt = cards.findIndex((c) => c.TargetMarketOwnerAsFavorite);
-    expect(likerAt).toBeGreaterThanOrEqual(0);
+    const likerAt = firstLikerIn(cards, cast);
     expect(cards.length).toBeGreaterThan(likerAt + 2);
     for (let i = 0; i < likerAt; i += 1) {
       await swipe(page, -220);
@@ -106,7 +119,7 @@ test.describe('the explore deck', () => {
 
     await expect(page.getByRole('heading', { name: "It's a Match!" })).toBeVisible();
     await expect(page.getByText(`You and ${liker.Username} have liked each other.`)).toBeVisible();
-    await page.waitForTimeout(350);
+    await untilStill(page);
     await shot(page, 'explore-match-sheet');
     await expectNoSeriousA11y(page);
     await page.getByRole('button', { name: 'Search For More Matches' }).tap();
@@ -132,9 +145,10 @@ test.describe('the explore deck', () => {
 
   test('a short drag springs back and decides nothing; a tap on the picture opens the profile', async ({ page }) => {
     const updates = updatesOf(page);
-    const cards = await openDeck(page, 'member030@demo.mirvanta.test');
+    const cards = await openDeck(page, await scenario('active-member'));
     await swipe(page, 40);
-    await page.waitForTimeout(400);
+    // Back in its place: no transform of its own and no transition left.
+    await expect.poll(() => topCard(page).evaluate((el) => el.style.transform === '' && el.getAnimations().length === 0)).toBe(true);
     await expect(topName(page)).toHaveText(cards[0].Username);
     expect(updates).toEqual([]);
     await topCard(page).locator('.deck-card-picture').tap();
@@ -143,9 +157,9 @@ test.describe('the explore deck', () => {
 
   test('the buttons hide and like the top card; Send Message on the match sheet opens the conversation', async ({ page }) => {
     const updates = updatesOf(page);
-    const cards = await openDeck(page, demo.yusuf);
-    const likerAt = cards.findIndex((c) => c.TargetMarketOwnerAsFavorite);
-    expect(likerAt).toBeGreaterThanOrEqual(0);
+    const cast = await scenario('member-liked-by-candidates', { gender: 'M' });
+    const cards = await openDeck(page, cast);
+    const likerAt = firstLikerIn(cards, cast);
     for (let i = 0; i < likerAt; i += 1) {
       await page.getByRole('button', { name: 'Hide' }).tap();
       await expect(topName(page)).toHaveText(cards[i + 1].Username);
@@ -163,7 +177,8 @@ test.describe('the explore deck', () => {
   });
 
   test('a search that matches nobody says so; only Filters stays enabled', async ({ page }) => {
-    await restartSignedInAs(page, 'member060@demo.mirvanta.test');
+    const { member, password } = await scenario('active-member');
+    await restartSignedInAs(page, member.email, password);
     await expectScreen(page, '/home/explore');
     // A stored advanced filter no member meets, as the filter screens would store it.
     await page.evaluate(() => {
@@ -178,34 +193,24 @@ test.describe('the explore deck', () => {
     await expect(page.getByRole('status')).toHaveText('No matches found.');
     await expect(page.getByRole('button', { name: 'Filters' })).toBeEnabled();
     for (const name of ['Hide', 'Like', 'Chat']) await expect(page.getByRole('button', { name, exact: true })).toBeDisabled();
-    await page.waitForTimeout(400);
+    await untilStill(page);
     await shot(page, 'explore-no-matches');
   });
 
   test('the chat button carries a dot while the member has unread messages', async ({ page }) => {
-    const dataDir = process.env.E2E_DATA_DIR;
-    if (!dataDir) throw new Error('E2E_DATA_DIR is not set');
-    await openDeck(page, 'member040@demo.mirvanta.test');
+    const cast = await scenario('matched-pair');
+    const [match] = cast.others;
+    const isUnreadCount = (r: { url(): string }) => /MessagingApi\/UnreadMessagesCount/i.test(r.url());
+    const firstCount = page.waitForResponse(isUnreadCount);
+    await openDeck(page, cast);
     const dot = page.getByTestId('unread-dot');
-    await page.waitForTimeout(3500);
+    // The deck has asked and heard of nothing unread.
+    expect(((await (await firstCount).json()) as { Payload: number }).Payload).toBe(0);
     await expect(dot).toBeHidden();
 
-    const db = new Database(join(dataDir, 'mirvanta.sqlite'));
-    try {
-      const profileOf = (email: string) => (db.prepare(
-        'SELECT p.id AS id FROM profiles p JOIN accounts a ON a.id = p.account_id WHERE a.email_key = ?',
-      ).get(email) as { id: number }).id;
-      const me = profileOf('member040@demo.mirvanta.test');
-      const other = profileOf('member041@demo.mirvanta.test');
-      const now = new Date().toISOString();
-      const conversation = db.prepare('INSERT INTO conversations (profile_a_id, profile_b_id, created_at, last_message_at) VALUES (?, ?, ?, ?)')
-        .run(Math.min(me, other), Math.max(me, other), now, now).lastInsertRowid;
-      db.prepare('INSERT INTO messages (conversation_id, sender_profile_id, recipient_profile_id, note, sent_at, read_at) VALUES (?, ?, ?, ?, ?, NULL)')
-        .run(conversation, other, me, 'Assalamu alaikum', now);
-    } finally {
-      db.close();
-    }
-    await expect(dot).toBeVisible({ timeout: 8000 });
+    await deliverMessage(match.profileId, cast.member.profileId, 'Assalamu alaikum');
+    // The next poll brings it.
+    await expect(dot).toBeVisible();
     await shot(page, 'explore-unread-dot');
   });
 });

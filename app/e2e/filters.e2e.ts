@@ -1,9 +1,9 @@
 import type { CDPSession, Locator, Page, Request, Response } from '@playwright/test';
-import { expect, expectScreen, restartSignedInAs, test } from './support/app.ts';
+import { expect, expectScreen, test } from './support/app.ts';
+import { restartAsScenario } from './support/fixtures.ts';
+import { nextFrame, untilSettled, untilStill } from './support/waits.ts';
 import { expectNoSeriousA11y } from './support/axe.ts';
 
-// A member of their own: the service may keep the last search of whoever searches.
-const MEMBER = 'member052@demo.mirvanta.test';
 const SHOTS = process.env.FILTERS_SHOTS_DIR ?? 'test-results/filters';
 
 function screen(page: Page, name: string): Locator {
@@ -21,7 +21,7 @@ async function touchDrag(cdp: CDPSession, page: Page, from: { x: number; y: numb
   for (let i = 1; i <= steps; i += 1) {
     const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-    await page.waitForTimeout(16);
+    await nextFrame(page);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
@@ -50,7 +50,8 @@ function summary(filters: Locator, row: string): Locator {
 
 test('the age range and an advanced filter narrow the next search, are stored, and Reset clears them', async ({ page, context }) => {
   const cdp = await context.newCDPSession(page);
-  await restartSignedInAs(page, MEMBER);
+  // A member of their own: the service keeps the last search of whoever searches.
+  await restartAsScenario(page, 'active-member');
   await expectScreen(page, '/home/explore');
   await expect(screen(page, 'home.explore').getByRole('button', { name: 'Filters' })).toBeVisible();
 
@@ -88,7 +89,7 @@ test('the age range and an advanced filter narrow the next search, are stored, a
   await touchDrag(cdp, page, { x: 340, y: 700 }, { x: 60, y: 700 });
   await expect(basic.locator('[data-slide="Location"] ion-item-divider')).toBeInViewport({ ratio: 1 });
   // A tap while the swipe's fling still runs only stops the fling, as on a phone.
-  await page.waitForTimeout(400);
+  await untilSettled(basic.locator('.slide-box-track'));
   await basic.getByRole('button', { name: 'Close' }).tap();
   await expectScreen(page, '/home/search_filter');
   await expect(summary(filters, 'row-age')).toHaveText(`${String(minAge)} - ${String(maxAge)}`);
@@ -105,7 +106,7 @@ test('the age range and an advanced filter narrow the next search, are stored, a
   await expect(advanced.getByText('Loading, please wait...')).toBeHidden();
   await advanced.getByRole('checkbox', { name: 'Athletic' }).tap();
   await expect(advanced.getByRole('checkbox', { name: 'Athletic' })).toHaveAttribute('aria-checked', 'true');
-  await page.waitForTimeout(300);
+  await untilStill(page);
   await page.screenshot({ path: `${SHOTS}/04-advanced-slide.png` });
   await expectNoSeriousA11y(page);
   await advanced.getByRole('button', { name: 'Close' }).tap();
@@ -151,7 +152,7 @@ test('the age range and an advanced filter narrow the next search, are stored, a
 });
 
 test('a stored advanced filter shows ticked after a restart', async ({ page }) => {
-  await restartSignedInAs(page, MEMBER);
+  await restartAsScenario(page, 'active-member');
   await expectScreen(page, '/home/explore');
   await page.evaluate(() => {
     const store = (window as unknown as { __mirvantaTest: { store: Storage } }).__mirvantaTest.store;
@@ -174,7 +175,7 @@ test('a stored advanced filter shows ticked after a restart', async ({ page }) =
 });
 
 test('one-choice slides: "Last Online" with Apply Filters at the end, "Photos"; the last advanced slide ends with Finish', async ({ page }) => {
-  await restartSignedInAs(page, 'member054@demo.mirvanta.test');
+  await restartAsScenario(page, 'active-member');
   await expectScreen(page, '/home/explore');
   await page.evaluate(() => (window as unknown as { __mirvantaTest: { store: Storage } }).__mirvantaTest.store.setItem('swipeMsgShown', 'true'));
 
@@ -186,7 +187,7 @@ test('one-choice slides: "Last Online" with Apply Filters at the end, "Photos"; 
   await basic.getByRole('radio', { name: 'In Last Week' }).tap();
   await expect(basic.getByRole('radio', { name: 'In Last Week' })).toHaveAttribute('aria-checked', 'true');
   await expect(basic.getByRole('button', { name: 'Apply Filters' })).toBeVisible();
-  await page.waitForTimeout(300);
+  await untilStill(page);
   await page.screenshot({ path: `${SHOTS}/07-last-online.png` });
   await basic.getByRole('button', { name: 'Close' }).tap();
   await expectScreen(page, '/home/search_filter');
@@ -199,7 +200,7 @@ test('one-choice slides: "Last Online" with Apply Filters at the end, "Photos"; 
   await expect(advanced.locator('[data-slide="Photos"] ion-item-divider')).toBeInViewport({ ratio: 1 });
   await advanced.getByRole('radio', { name: 'With Photos', exact: true }).tap();
   await expect(advanced.getByRole('radio', { name: 'With Photos', exact: true })).toHaveAttribute('aria-checked', 'true');
-  await page.waitForTimeout(300);
+  await untilStill(page);
   await page.screenshot({ path: `${SHOTS}/08-photos.png` });
   await advanced.getByRole('button', { name: 'Close' }).tap();
   await expectScreen(page, '/home/advance_filter');

@@ -1,44 +1,20 @@
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { Locator, Page } from '@playwright/test';
-import { expect, expectScreen, restartSignedInAs, test } from './support/app.ts';
+import { expect, expectScreen, test } from './support/app.ts';
+import { choicesAbout, restartAsScenario } from './support/fixtures.ts';
+import { untilStill } from './support/waits.ts';
 import { expectNoSeriousA11y } from './support/axe.ts';
 
-// Multiples of 7 leave some detail sections empty, so every profile they view shows locks.
-const VIEWER = 'member014@demo.mirvanta.test';
 const SHOTS = process.env.PROFILE_SHOTS_DIR ?? 'test-results/profile';
 
 function screen(page: Page, name: string): Locator {
   return page.locator(`[data-screen="${name}"]`);
 }
 
-function seeded<T>(query: string, ...params: unknown[]): T[] {
-  const db = new Database(join(process.env.E2E_DATA_DIR ?? '', 'mirvanta.sqlite'), { readonly: true, fileMustExist: true });
-  try {
-    return db.prepare(query).all(...params) as T[];
-  } finally {
-    db.close();
-  }
-}
-
-/** The viewer member's decisions and reports about the member of that name, as the service stored them. */
-function storedAbout(username: string) {
-  const [relation] = seeded<{ is_favorite: number; is_hidden: number }>(
-    `SELECT r.is_favorite, r.is_hidden FROM member_relations r
-       JOIN profiles me ON me.id = r.profile_id JOIN accounts a ON a.id = me.account_id
-       JOIN profiles them ON them.id = r.target_profile_id
-      WHERE a.email = ? AND them.username = ?`,
-    VIEWER, username,
-  );
-  const reports = seeded<{ explanation: string | null }>(
-    `SELECT rp.explanation FROM reports rp JOIN profiles them ON them.id = rp.reported_profile_id WHERE them.username = ?`,
-    username,
-  );
-  return { relation, reports };
-}
-
 test('a member with empty sections opens a full profile: locks, like from the viewer, sheets, a report; the deck drops the card', async ({ page }) => {
-  await restartSignedInAs(page, VIEWER);
+  // Sections left empty in one's own profile come locked on every profile viewed. The deck
+  // searches ages where nobody signs in, so no other test hides its cards or refuses the like.
+  const { member: viewerMember } = await restartAsScenario(page, 'member-with-empty-sections');
+  const storedAbout = (username: string) => choicesAbout(viewerMember.profileId, username);
   await expectScreen(page, '/home/explore');
   const top = screen(page, 'home.explore').locator('.stack-card[data-position="0"]');
   await expect(top).toBeVisible();
@@ -73,7 +49,7 @@ test('a member with empty sections opens a full profile: locks, like from the vi
   await expect(footer.getByRole('button', { name: 'Hide' })).toHaveCount(0);
   await expect(footer.getByRole('button', { name: 'Message' })).toBeVisible();
   await expect(viewer.locator('.profile-summary [data-identity="heartIconFill-sm"]')).toBeVisible();
-  await expect.poll(() => storedAbout(name).relation).toEqual({ is_favorite: 1, is_hidden: 0 });
+  await expect.poll(async () => (await storedAbout(name)).relation).toEqual({ isFavorite: true, isHidden: false, isBlocked: false });
   await viewer.locator('.profile-head').scrollIntoViewIfNeeded();
   await page.screenshot({ path: `${SHOTS}/04-liked.png` });
 
@@ -82,7 +58,7 @@ test('a member with empty sections opens a full profile: locks, like from the vi
   const options = page.locator('ion-action-sheet');
   await expect(options.getByRole('button', { name: 'Hide' })).toBeVisible();
   await expect(options.getByRole('button', { name: 'Like' })).toHaveCount(0);
-  await page.waitForTimeout(400);
+  await untilStill(page);
   await page.screenshot({ path: `${SHOTS}/05-options.png` });
   await expectNoSeriousA11y(page);
   await options.getByRole('button', { name: 'Extended Details' }).tap();
@@ -90,7 +66,7 @@ test('a member with empty sections opens a full profile: locks, like from the vi
   const extended = page.getByRole('dialog', { name: 'Extended Details' });
   await expect(extended.getByText('Login History')).toBeVisible();
   await extended.getByRole('button', { name: /Login History/ }).tap();
-  await page.waitForTimeout(400);
+  await untilStill(page);
   await page.screenshot({ path: `${SHOTS}/06-extended-details.png` });
   await expectNoSeriousA11y(page);
   await extended.getByRole('button', { name: 'Close' }).tap();
@@ -99,7 +75,7 @@ test('a member with empty sections opens a full profile: locks, like from the vi
   await viewer.getByRole('button', { name: 'TWO OF US' }).tap();
   const twoOfUs = page.getByRole('dialog', { name: 'Two of Us' });
   await expect(twoOfUs).toBeVisible();
-  await page.waitForTimeout(400);
+  await untilStill(page);
   await page.screenshot({ path: `${SHOTS}/07-two-of-us.png` });
   await expectNoSeriousA11y(page);
   await twoOfUs.getByRole('button', { name: 'Close' }).tap();
@@ -118,7 +94,7 @@ test('a member with empty sections opens a full profile: locks, like from the vi
   await expect(report.getByText('Thank you for the input. Your comments have been sent for review')).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/09-report-sent.png` });
   await expectNoSeriousA11y(page);
-  expect(storedAbout(name).reports).toEqual([{ explanation: 'Pictures look like someone else' }]);
+  expect((await storedAbout(name)).reports.map((r) => r.explanation)).toEqual(['Pictures look like someone else']);
   await report.getByRole('button', { name: 'Click to go Back' }).tap();
   await expect(report).toHaveCount(0);
 
@@ -126,6 +102,6 @@ test('a member with empty sections opens a full profile: locks, like from the vi
   await viewer.locator('.profile-picture').first().tap();
   await expectScreen(page, '/home/explore');
   await expect(screen(page, 'home.explore').locator('.stack-card[data-position="0"] .deck-card-name')).not.toHaveText(name);
-  await page.waitForTimeout(500);
+  await untilStill(page);
   await page.screenshot({ path: `${SHOTS}/10-deck-after.png` });
 });

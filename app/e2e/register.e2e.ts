@@ -1,7 +1,7 @@
-import { readFileSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser, Page, Request, Response } from '@playwright/test';
 import { baseUrl, expect, expectScreen, openApp, test } from './support/app.ts';
+import { scenario } from './support/fixtures.ts';
+import { mailsTo } from './support/outbox.ts';
 import { expectNoSeriousA11y } from './support/axe.ts';
 
 const USERNAME_TAKEN = 'The username entered has already been taken. Please try another.';
@@ -43,22 +43,6 @@ async function tapAge(page: Page, age: number): Promise<void> {
   const inset = 4 + 13;
   const x = bar.x + inset + ((age - 18) / (60 - 18)) * (bar.width - 2 * inset);
   await page.touchscreen.tap(x, bar.y + bar.height / 2);
-}
-
-/** The newest mail in the service's outbox addressed to the member. */
-function newestMailTo(address: string): { subject: string; text: string; html: string } | null {
-  const dir = join(process.env.E2E_DATA_DIR ?? '', 'outbox');
-  let names: string[];
-  try {
-    names = readdirSync(dir).filter((n) => n.endsWith('.json')).sort();
-  } catch {
-    return null;
-  }
-  for (const name of names.reverse()) {
-    const mail = JSON.parse(readFileSync(join(dir, name), 'utf8')) as { to: string | string[]; subject: string; text: string; html: string };
-    if ([mail.to].flat().some((to) => to.includes(address))) return mail;
-  }
-  return null;
 }
 
 async function newPhone(browser: Browser): Promise<Page> {
@@ -111,8 +95,8 @@ test.describe('registration', () => {
     await expectScreen(page, '/home/explore');
 
     // The verification mail's link, opened as the member would from the mail.
-    await expect.poll(() => newestMailTo(member.email), { timeout: 15_000 }).not.toBeNull();
-    const mail = newestMailTo(member.email);
+    await expect.poll(() => mailsTo(member.email).length, { timeout: 15_000 }).toBeGreaterThan(0);
+    const mail = mailsTo(member.email).at(-1);
     const link = /https?:\/\/[^\s"'<>]+\/account\/verify-email\?token=[^\s"'<>]+/.exec(mail?.text ?? '')?.[0];
     expect(link, 'the mail carries the verification link').toBeTruthy();
     const { pathname, search } = new URL(link ?? '');
@@ -139,9 +123,10 @@ test.describe('registration', () => {
 
   test('a taken user name shows its message, and "Register" still sends', async ({ page }) => {
     const member = newMember();
+    const taken = (await scenario('active-member')).member.username;
     await openRegistration(page);
     await typeInto(page, 'Email Address', member.email);
-    await typeInto(page, 'Choose your Username', 'Amina_Khan');
+    await typeInto(page, 'Choose your Username', taken);
     await typeInto(page, 'Password', member.password);
     // Under the field, besides the toast of the check's own refusal.
     const underField = page.locator('.register-error', { hasText: USERNAME_TAKEN });
@@ -151,7 +136,7 @@ test.describe('registration', () => {
     const answered = page.waitForResponse(isCall('RegistrationApi/new'));
     await page.getByRole('button', { name: 'Register' }).tap();
     const response = await answered;
-    expect(response.request().postDataJSON()).toMatchObject({ Username: 'Amina_Khan', Email: member.email });
+    expect(response.request().postDataJSON()).toMatchObject({ Username: taken, Email: member.email });
     const reply = (await response.json()) as { Success: boolean; Payload: { ValidationErrors: { Key: string }[] } };
     expect(reply.Success).toBe(false);
     expect(reply.Payload.ValidationErrors.map((e) => e.Key)).toEqual(['Username']);

@@ -1,11 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
-import { DEMO_PASSWORD, expect, expectScreen, openApp, restartSignedInAs, test } from './support/app.ts';
+import { expect, expectScreen, openApp, test } from './support/app.ts';
 import { expectNoSeriousA11y } from './support/axe.ts';
+import { restartAsScenario, scenario } from './support/fixtures.ts';
 
-// Members of their own, so nothing here changes what other tests find.
-const DECK_MEMBER = 'member109@demo.mirvanta.test';
-const VIEWER = 'member111@demo.mirvanta.test';
-const KEYBOARD_MEMBER = 'member113@demo.mirvanta.test';
 const SHOTS = process.env.SCREEN_SHOTS_DIR ?? 'test-results/screen-faults';
 const OUTDATED = 'Your application version is out-dated. Please update to continue.';
 
@@ -49,7 +46,7 @@ async function patchFirstCard(page: Page, fields: Record<string, unknown>): Prom
 test.describe('the explore deck', () => {
   test('"Online" and the badges stand on the right; the action buttons stay clear of the cards; the conversation comes up in 400 ms', async ({ page }) => {
     await patchFirstCard(page, { IsOnline: true, SelfCreatedProfile: true, EmailVerified: true });
-    await restartSignedInAs(page, DECK_MEMBER);
+    await restartAsScenario(page, 'active-member');
     await expectScreen(page, '/home/explore');
     const deck = screen(page, 'home.explore');
     const top = deck.locator('.stack-card.is-top');
@@ -100,7 +97,7 @@ test.describe('the explore deck', () => {
       envelope.Payload.Details.ReadOnlyViewModel.OverviewModel.IsSelfCreatedProfile = true;
       await route.fulfill({ response: reply, json: envelope });
     });
-    await restartSignedInAs(page, VIEWER);
+    await restartAsScenario(page, 'active-member');
     await expectScreen(page, '/home/explore');
     await screen(page, 'home.explore').locator('.stack-card.is-top .deck-card-picture').tap();
     await expectScreen(page, '/home/profile');
@@ -167,14 +164,15 @@ test.describe('the signed-out screens', () => {
   });
 
   test('the return key in the password field signs in', async ({ page }) => {
+    const { member, password } = await scenario('active-member');
     const signIn = await openSignIn(page);
     await signIn.getByPlaceholder('Email Address').tap();
-    await page.keyboard.type(KEYBOARD_MEMBER);
+    await page.keyboard.type(member.email);
     await signIn.getByPlaceholder('Password').tap();
-    await page.keyboard.type(DEMO_PASSWORD);
+    await page.keyboard.type(password);
     const login = page.waitForRequest((r) => /sessionapi\/login$/i.test(new URL(r.url()).pathname));
     await page.keyboard.press('Enter');
-    expect((await login).postDataJSON()).toMatchObject({ Email: KEYBOARD_MEMBER, Password: DEMO_PASSWORD });
+    expect((await login).postDataJSON()).toMatchObject({ Email: member.email, Password: password });
     await expectScreen(page, '/home/explore');
   });
 

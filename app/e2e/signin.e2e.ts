@@ -1,8 +1,7 @@
-import { readFileSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { Locator, Page } from '@playwright/test';
-import { DEMO_PASSWORD, baseUrl, demo, expect, expectScreen, openApp, test } from './support/app.ts';
+import { baseUrl, expect, expectScreen, openApp, test } from './support/app.ts';
+import { scenario } from './support/fixtures.ts';
+import { mailsTo } from './support/outbox.ts';
 import { expectNoSeriousA11y } from './support/axe.ts';
 
 const WRONG_CREDENTIALS = 'The email address or password is incorrect.';
@@ -55,46 +54,15 @@ function toast(page: Page, kind: 'error' | 'info', text: string): Locator {
   return page.locator(`[data-kind="${kind}"]`, { hasText: text });
 }
 
-interface Mail {
-  to: string | string[];
-  subject: string;
-  text: string;
-}
-
-function mailsTo(address: string): Mail[] {
-  const dir = join(process.env.E2E_DATA_DIR ?? '', 'outbox');
-  let names: string[];
-  try {
-    names = readdirSync(dir).filter((n) => n.endsWith('.json')).sort();
-  } catch {
-    return [];
-  }
-  return names
-    .map((name) => JSON.parse(readFileSync(join(dir, name), 'utf8')) as Mail)
-    .filter((mail) => [mail.to].flat().some((to) => to.toLowerCase().includes(address.toLowerCase())));
-}
-
-/** Generated members of the seeded service, verified or not, in number order. */
-function generatedMembers(verified: boolean): string[] {
-  const db = new Database(join(process.env.E2E_DATA_DIR ?? '', 'mirvanta.sqlite'), { readonly: true, fileMustExist: true });
-  try {
-    const rows = db
-      .prepare("SELECT email FROM accounts WHERE email LIKE 'member%@demo.mirvanta.test' AND email_verified = ? ORDER BY email")
-      .all(verified ? 1 : 0) as { email: string }[];
-    return rows.map((r) => r.email);
-  } finally {
-    db.close();
-  }
-}
-
 test.describe('signing in by hand', () => {
   test('from the welcome screen to the explore deck; the next start signs in by itself', async ({ page }) => {
+    const { member, password } = await scenario('active-member', { gender: 'M' });
     const login = page.waitForRequest((r) => /sessionapi\/login$/i.test(new URL(r.url()).pathname));
-    await signInByHand(page, demo.yusuf, DEMO_PASSWORD);
+    await signInByHand(page, member.email, password);
     await expectScreen(page, '/home/explore');
     // The position came from the service's stand-in lookup while the member typed.
     const sent = (await login).postDataJSON() as Record<string, unknown>;
-    expect(sent).toMatchObject({ Email: demo.yusuf, Version: '3.0.0.5', RememberMe: true });
+    expect(sent).toMatchObject({ Email: member.email, Version: '3.0.0.5', RememberMe: true });
     expect(typeof sent.Latitude).toBe('number');
     expect(typeof sent.Longitude).toBe('number');
     await page.reload();
@@ -102,19 +70,18 @@ test.describe('signing in by hand', () => {
   });
 
   test('a wrong password shows the refusal and keeps the screen', async ({ page }) => {
-    await signInByHand(page, demo.yusuf, 'not-the-password');
+    const { member } = await scenario('active-member', { gender: 'M' });
+    await signInByHand(page, member.email, 'not-the-password');
     await expect(toast(page, 'error', WRONG_CREDENTIALS)).toBeVisible();
     await expectScreen(page, '/public/sign_in');
-    await expect(screen(page, 'public.sign_in').getByPlaceholder('Email Address')).toHaveValue(demo.yusuf);
+    await expect(screen(page, 'public.sign_in').getByPlaceholder('Email Address')).toHaveValue(member.email);
     await expectNoSeriousA11y(page);
   });
 });
 
 test.describe('password recovery', () => {
   test('a verified member gets the reset mail, sets a new password and signs in with it', async ({ page }) => {
-    // member040 by preference; the seed decides who is verified.
-    const email = generatedMembers(true).find((m) => m >= 'member040') ?? '';
-    expect(email).not.toBe('');
+    const { email } = (await scenario('active-member')).member;
     const newPassword = 'Fresh-Pass-2027';
 
     await askForRecovery(page, email);
@@ -138,8 +105,7 @@ test.describe('password recovery', () => {
   });
 
   test('an unverified member is told so and gets a new verification mail', async ({ page }) => {
-    const [email] = generatedMembers(false);
-    expect(email).toBeTruthy();
+    const { email } = (await scenario('unverified-member')).member;
     const before = mailsTo(email).length;
 
     await askForRecovery(page, email);
@@ -150,6 +116,7 @@ test.describe('password recovery', () => {
   });
 
   test("the administrator entry address leads to the administrators' sign-in, which signs in as a member", async ({ page }) => {
+    const { member } = await scenario('active-member');
     const recoveries: string[] = [];
     page.on('request', (r) => { if (/forgotpassword$/i.test(new URL(r.url()).pathname)) recoveries.push(r.url()); });
 
@@ -162,7 +129,7 @@ test.describe('password recovery', () => {
     expect(recoveries).toEqual([]);
 
     const login = admin.getByRole('button', { name: 'Login' });
-    await typeInto(admin.getByPlaceholder('Email Address'), demo.amina);
+    await typeInto(admin.getByPlaceholder('Email Address'), member.email);
     await expect(login).toBeDisabled();
     await typeInto(admin.getByPlaceholder('Secret Key'), ADMIN_SECRET_KEY);
     await login.tap();

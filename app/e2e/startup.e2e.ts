@@ -1,4 +1,5 @@
-import { test, expect, demo, openApp, restartSignedInAs, expectScreen, recordToasts, toastsSeen } from './support/app.ts';
+import { test, expect, openApp, restartSignedInAs, expectScreen, recordToasts, toastsSeen } from './support/app.ts';
+import { restartAsScenario, scenario } from './support/fixtures.ts';
 import { expectNoSeriousA11y } from './support/axe.ts';
 
 const CONNECTION = "Could'nt reach server, make sure you have an active internet connection.";
@@ -9,14 +10,15 @@ test.describe('start-up and automatic sign-in', () => {
     page.on('request', (r) => { if (r.url().includes('/api/')) calls.push(new URL(r.url()).pathname); });
     await openApp(page);
     await expectScreen(page, '/public/welcome');
-    await page.waitForTimeout(1000);
+    // Start-up has done all it does once the network has gone quiet.
+    await page.waitForLoadState('networkidle');
     // Only the background refresh of the lookup tables may go out.
     expect(calls.filter((c) => !/getlookupdata$/i.test(c))).toEqual([]);
     await expectNoSeriousA11y(page);
   });
 
   test('an active member is signed in and lands on the explore deck; the back key asks to exit', async ({ page }) => {
-    await restartSignedInAs(page, demo.amina);
+    await restartAsScenario(page, 'active-member');
     await expectScreen(page, '/home/explore');
     await page.goBack();
     const popup = page.getByText('Do you want to exit the application?');
@@ -26,16 +28,16 @@ test.describe('start-up and automatic sign-in', () => {
     await expectScreen(page, '/home/explore');
   });
 
-  for (const [who, email] of [['a restricted', demo.restricted], ['an under-review', demo.review]] as const) {
+  for (const [who, name] of [['a restricted', 'restricted-member'], ['an under-review', 'member-under-review']] as const) {
     test(`${who} member lands on the dashboard`, async ({ page }) => {
-      await restartSignedInAs(page, email);
+      await restartAsScenario(page, name);
       await expectScreen(page, '/home/settingMain');
       await expectNoSeriousA11y(page);
     });
   }
 
   test('a disabled member sees the disabled notice over the welcome screen', async ({ page }) => {
-    await restartSignedInAs(page, demo.disabled);
+    await restartAsScenario(page, 'disabled-member');
     await expect(page.getByText('Your profile was Disabled!')).toBeVisible();
     await expect(page.getByText(/The reason was: .+\. Please open a support ticket/)).toBeVisible();
     await expectScreen(page, '/public/welcome');
@@ -43,7 +45,7 @@ test.describe('start-up and automatic sign-in', () => {
   });
 
   test('a deleted member sees the deleted-profile screen', async ({ page }) => {
-    await restartSignedInAs(page, demo.deleted);
+    await restartAsScenario(page, 'deleted-member');
     await expectScreen(page, '/home/deletedProfile');
     await expect(page.getByText('Profile Deleted')).toBeVisible();
     await expect(page.getByRole('link', { name: 'a support ticket' })).toBeVisible();
@@ -51,14 +53,15 @@ test.describe('start-up and automatic sign-in', () => {
   });
 
   test('a wrong stored password leads to the sign-in screen with the refusal shown', async ({ page }) => {
-    await restartSignedInAs(page, demo.yusuf, 'not-the-password');
+    const { member } = await scenario('active-member', { gender: 'M' });
+    await restartSignedInAs(page, member.email, 'not-the-password');
     await expectScreen(page, '/public/sign_in');
     await expect(page.locator('[data-kind="error"]', { hasText: 'The email address or password is incorrect.' })).toBeVisible();
   });
 
   test('without the service, three attempts and three connection toasts, then the sign-in screen', async ({ page }) => {
     await recordToasts(page);
-    await restartSignedInAs(page, demo.amina);
+    await restartAsScenario(page, 'active-member');
     await expectScreen(page, '/home/explore');
     // Same stored credentials, but now nothing answers.
     let logins = 0;

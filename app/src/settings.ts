@@ -107,11 +107,3 @@ export function loadSettings(env: Record<string, unknown>): Settings {
   if (problems.length > 0) throw new SettingsError(problems);
   return Object.freeze(values as Settings);
 }
-
-/** Markdown table of the settings, as the README shows it. */
-export function settingsTableMarkdown(): string {
-  const rows = Object.values(SETTINGS_TABLE).map(
-    (s) => `| \`${s.variable}\` | ${s.fallback === '' ? '(empty)' : `\`${s.fallback}\``} | ${s.meaning} |`,
-  );
-  return ['| Variable | Default | Meaning |', '|---|---|---|', ...rows].join('\n');
-}

@@ -1,5 +1,18 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { SETTINGS_TABLE, SettingsError, loadSettings, settingsTableMarkdown } from '../src/settings.ts';
+import { SETTINGS_TABLE, SettingsError, loadSettings } from '../src/settings.ts';
+
+/** Name and default of every row of the README's app settings table; "(empty)" reads as ''. */
+function readmeAppSettings(): { name: string; fallback: string }[] {
+  const readme = readFileSync(resolve(import.meta.dirname, '../../README.md'), 'utf8');
+  const section = readme.slice(readme.indexOf('### App'));
+  const table = section.slice(0, section.search(/\n\n(?!\|)/));
+  return [...table.matchAll(/^\| `(VITE_[A-Z0-9_]+)` \| ([^|]*) \|/gm)].map(([, name, cell]) => {
+    const text = cell.trim();
+    return { name, fallback: text.startsWith('(empty') ? '' : text.replace(/^`|`$/g, '') };
+  });
+}
 
 describe('settings', () => {
   it('parse from the defaults alone', () => {
@@ -29,8 +42,10 @@ describe('settings', () => {
     expect(() => loadSettings({ [variable]: value })).toThrow(variable);
   });
 
-  it('document every setting in the README table', () => {
-    const table = settingsTableMarkdown();
-    for (const entry of Object.values(SETTINGS_TABLE)) expect(table).toContain(`\`${entry.variable}\``);
+  it('are each documented in the README with their default, and the README names no other', () => {
+    const documented = readmeAppSettings();
+    const actual = Object.values(SETTINGS_TABLE).map((entry) => ({ name: entry.variable, fallback: entry.fallback }));
+    expect(documented.map((row) => row.name).sort()).toEqual(actual.map((row) => row.name).sort());
+    for (const row of actual) expect(documented.find((d) => d.name === row.name)).toEqual(row);
   });
 });

@@ -22,6 +22,7 @@ import { createMailTransport } from './mail/transport.ts';
 import { registerPages } from './pages/routes.ts';
 import type { Settings } from './settings.ts';
 import { registerStandins } from './standins/routes.ts';
+import { registerTestFixtures } from './testFixtures/routes.ts';
 
 export interface AppOptions {
   settings: Settings;
@@ -75,5 +76,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerMessagingRoutes(app, ctx, authenticate);
   await registerPages(app, ctx);
   registerStandins(app, settings);
+  registerTestFixtures(app, ctx);
   return app;
 }

@@ -227,25 +227,18 @@ export type Settings = { readonly [K in keyof Definitions]: ReturnType<Definitio
 export interface SettingDoc {
   name: string;
   default: string;
+  /** The default when NODE_ENV=production, when it differs. */
+  productionDefault?: string;
   meaning: string;
 }
 
-/** Every setting, for the README. */
-export const settingsTable: SettingDoc[] = Object.values(definitions).map((d) => ({
+/** Every setting with its defaults, as the README documents them. */
+export const settingsTable: SettingDoc[] = Object.values(definitions).map((d: SettingDefinition<unknown>) => ({
   name: d.env,
   default: d.defaultText,
+  ...(d.productionDefaultText === undefined ? {} : { productionDefault: d.productionDefaultText }),
   meaning: d.meaning,
 }));
-
-/** The settings table as Markdown, for the README. */
-export function settingsMarkdown(): string {
-  const cell = (text: string) => text.replace(/\|/g, '\\|');
-  return [
-    '| Setting | Default | Meaning |',
-    '|---|---|---|',
-    ...settingsTable.map((row) => `| \`${row.name}\` | ${row.default === '' ? '(empty)' : `\`${cell(row.default)}\``} | ${cell(row.meaning)} |`),
-  ].join('\n');
-}
 
 export class SettingsError extends Error {
   constructor(readonly problems: string[]) {

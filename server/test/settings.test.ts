@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadSettings, REPO_ROOT, SettingsError, settingsTable, sqliteFile } from '../src/settings.ts';
+import { readmeSettingsTable } from './support/readmeTable.ts';
 
 describe('settings', () => {
   it('parse from an empty environment to the documented defaults', () => {
@@ -49,5 +50,16 @@ describe('settings', () => {
       DATA_DIR: '/var/lib/mirvanta',
     });
     expect(production.dataDir).toBe('/var/lib/mirvanta');
+  });
+
+  it('are each documented in the README with the default they have, and the README names no other', () => {
+    const documented = readmeSettingsTable('Service');
+    const actual = settingsTable.map((row) => ({
+      name: row.name,
+      default: row.default,
+      ...(row.productionDefault === undefined ? {} : { productionDefault: row.productionDefault }),
+    }));
+    expect(documented.map((row) => row.name).sort()).toEqual(actual.map((row) => row.name).sort());
+    for (const row of actual) expect(documented.find((d) => d.name === row.name)).toEqual(row);
   });
 });

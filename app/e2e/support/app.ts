@@ -1,16 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
 
-export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'Demo-Pass-2026';
-
-export const demo = {
-  amina: 'amina@demo.mirvanta.test',
-  yusuf: 'yusuf@demo.mirvanta.test',
-  restricted: 'restricted@demo.mirvanta.test',
-  review: 'review@demo.mirvanta.test',
-  disabled: 'disabled@demo.mirvanta.test',
-  deleted: 'deleted@demo.mirvanta.test',
-} as const;
-
 interface TestHooks {
   credentials: { set(key: string, value: string): Promise<void> };
 }
@@ -27,7 +16,7 @@ export function baseUrl(): string {
 }
 
 /** Stores credentials the way a remembered sign-in does, then restarts the app. */
-export async function restartSignedInAs(page: Page, email: string, password = DEMO_PASSWORD): Promise<void> {
+export async function restartSignedInAs(page: Page, email: string, password: string): Promise<void> {
   await openApp(page);
   await page.waitForFunction(() => 'credentials' in ((window as unknown as { __mirvantaTest?: object }).__mirvantaTest ?? {}));
   await page.evaluate(async ([e, p]) => {

@@ -36,7 +36,8 @@ function between(random: Random, from: Date, to: Date, now: Date): Date {
   return new Date(start + random.next() * (end - start));
 }
 
-class RelationBook {
+/** Relations between placed members, at most one row per direction. */
+export class RelationBook {
   private readonly rows = new Map<string, Insertable<MemberRelationTable>>();
 
   has(from: number, to: number): boolean {

@@ -76,7 +76,8 @@ function answersFor(random: Random, complete: boolean): { question: number; answ
     .map((question) => ({ question, answer: random.pick(profileQuestions[question].answers) }));
 }
 
-interface MemberPlan {
+/** What sets one member apart; the rest is generated. */
+export interface MemberPlan {
   ref: SeedMember['ref'];
   email: string;
   gender: Gender;
@@ -91,9 +92,11 @@ interface MemberPlan {
   status?: number;
   statusReason?: string | null;
   isUserDisabled?: boolean;
+  /** Generated when left out: complete profiles are always verified, others mostly. */
+  emailVerified?: boolean;
 }
 
-function buildMember(random: Random, now: Date, plan: MemberPlan, taken: Set<string>): SeedMember {
+export function buildMember(random: Random, now: Date, plan: MemberPlan, taken: Set<string>): SeedMember {
   const dob = dateOfBirth(random, now, plan.age);
   const username = plan.username ?? makeUsername(random, plan.firstName, Number(dob.slice(0, 4)), taken);
   if (plan.username) taken.add(plan.username.toLowerCase());
@@ -113,7 +116,7 @@ function buildMember(random: Random, now: Date, plan: MemberPlan, taken: Set<str
     status: plan.status ?? 4,
     statusReason: plan.statusReason ?? null,
     isUserDisabled: plan.isUserDisabled ?? false,
-    emailVerified: plan.complete || random.chance(0.8),
+    emailVerified: plan.emailVerified ?? (plan.complete || random.chance(0.8)),
     dateOfBirth: dob,
     details,
     zip,

@@ -1,0 +1,197 @@
+import { randomBytes, randomInt } from 'node:crypto';
+import { ProfileStatus } from '@mirvanta/contracts';
+import type { Gender } from '@mirvanta/contracts';
+import { hashPassword } from '../auth/password.ts';
+import type { Db } from '../db/schema.ts';
+import { DEFAULT_PREVIOUS_SEARCH, savePreviousSearch } from '../repositories/previousSearches.ts';
+import type { Settings } from '../settings.ts';
+import { RelationBook } from './activity.ts';
+import { disableReason, restrictionReason } from './content.ts';
+import { ensureQuestions, insertInBatches, insertInterestsAndAnswers, insertMembers, planPictures, writePictures } from './insert.ts';
+import { buildMember } from './members.ts';
+import type { MemberPlan, SeedMember } from './members.ts';
+import { femaleNames, maleNames } from './names.ts';
+import { Random } from './random.ts';
+
+/*
+ * Named scenarios: small casts of fresh members in a known state, made on demand for
+ * tests. Every member is new (an address and user name nobody has), so a test that
+ * changes one changes nothing another test sees.
+ */
+
+export const SCENARIO_DOMAIN = 'fixtures.mirvanta.test';
+
+export interface ScenarioMember {
+  email: string;
+  username: string;
+  profileId: number;
+  gender: Gender;
+}
+
+export interface ScenarioResult {
+  /** Every member of the scenario signs in with it. */
+  password: string;
+  /** The member the scenario is about. */
+  member: ScenarioMember;
+  /** The others in it, of the other gender, in the order the scenario names them. */
+  others: ScenarioMember[];
+}
+
+type Overrides = Partial<Pick<MemberPlan, 'age' | 'complete' | 'emptySections' | 'status' | 'statusReason' | 'isUserDisabled' | 'emailVerified'>>;
+
+/** The ages of the members scenarios make unless told otherwise: well inside the deck's default range, so they find each other. */
+export const SCENARIO_AGES = { from: 24, to: 34 } as const;
+
+/*
+ * Older than any scenario member who signs in, and than anyone the tests register: a deck
+ * searching these ages holds only members nobody acts for (seeded ones and scenario
+ * candidates), so what other tests do meanwhile cannot hide its cards or refuse its likes.
+ */
+const QUIET_AGES = { from: 50, to: 55 } as const;
+
+interface ScenarioPlan {
+  /** What it shows, in the members' terms. */
+  shows: string;
+  member: Overrides;
+  others?: readonly Overrides[];
+  /** Likes given, as [from, to]: 'member' or the index of another. */
+  likes?: readonly (readonly ['member' | number, 'member' | number])[];
+  /** The ages the member's kept search asks for, when not the default. */
+  searchAges?: { readonly from: number; readonly to: number };
+}
+
+export const SCENARIOS = {
+  'active-member': {
+    shows: 'an active member with a complete, verified profile and pictures: signs in to the explore deck',
+    member: {},
+  },
+  'unverified-member': {
+    shows: 'an active member who has not verified the e-mail address',
+    member: { emailVerified: false },
+  },
+  'member-with-empty-sections': {
+    shows: 'an active member who left the visual appearance and lifestyle sections empty: those sections come locked on every profile viewed; '
+      + 'the deck searches ages no member who signs in has, so its first card is a candidate no other test touches',
+    member: { complete: false, emptySections: [5, 9] },
+    others: [{ age: QUIET_AGES.from + 2 }],
+    searchAges: QUIET_AGES,
+  },
+  'restricted-member': {
+    shows: 'a profile restricted by the administrators, with the reason: the dashboard only',
+    member: { status: ProfileStatus.Restricted, statusReason: restrictionReason },
+  },
+  'member-under-review': {
+    shows: 'a profile submitted for review: the dashboard only',
+    member: { status: ProfileStatus.UnderReview, statusReason: restrictionReason },
+  },
+  'disabled-member': {
+    shows: 'a profile disabled by the administrators, with the reason: the disabled notice',
+    member: { status: ProfileStatus.Disabled, statusReason: disableReason },
+  },
+  'deleted-member': {
+    shows: 'an account its member deleted: the deleted-profile notice',
+    member: { isUserDisabled: true },
+  },
+  'member-liked-by-candidates': {
+    shows: 'an active member whom two candidates, online just now, already liked: liking either back is a match; '
+      + 'the deck searches the candidates\' ages, which no member who signs in has, so they come first but for candidates of scenarios made since',
+    member: {},
+    others: [{ age: QUIET_AGES.from + 1 }, { age: QUIET_AGES.from + 3 }],
+    likes: [[0, 'member'], [1, 'member']],
+    searchAges: QUIET_AGES,
+  },
+  'matched-pair': {
+    shows: 'two active members who liked each other',
+    member: {},
+    others: [{}],
+    likes: [['member', 0], [0, 'member']],
+  },
+} as const satisfies Record<string, ScenarioPlan>;
+
+export type ScenarioName = keyof typeof SCENARIOS;
+
+export const scenarioNames = Object.keys(SCENARIOS) as ScenarioName[];
+
+export function isScenarioName(name: string): name is ScenarioName {
+  return Object.hasOwn(SCENARIOS, name);
+}
+
+export interface ScenarioOptions {
+  /** The gender of the scenario's member (default: female); the others are of the other gender. */
+  gender?: Gender;
+  now?: Date;
+}
+
+type ScenarioSettings = Pick<Settings, 'dataDir' | 'demoPassword'>;
+
+// scrypt is deliberately slow: one hash of the shared password serves every scenario.
+const hashes = new Map<string, Promise<string>>();
+function passwordHash(password: string): Promise<string> {
+  let hash = hashes.get(password);
+  if (!hash) {
+    hash = hashPassword(password);
+    hashes.set(password, hash);
+  }
+  return hash;
+}
+
+const otherGender = (gender: Gender): Gender => (gender === 'F' ? 'M' : 'F');
+
+function planMember(random: Random, now: Date, scenario: ScenarioName, gender: Gender, overrides: Overrides, ref: number): SeedMember {
+  const firstName = random.pick(gender === 'F' ? femaleNames : maleNames);
+  const token = randomBytes(5).toString('hex');
+  return buildMember(random, now, {
+    ref,
+    email: `${scenario}.${token}@${SCENARIO_DOMAIN}`,
+    username: `${firstName}_${token}`,
+    gender,
+    firstName,
+    age: random.int(SCENARIO_AGES.from, SCENARIO_AGES.to),
+    complete: true,
+    emptySections: [],
+    pictureCount: 3,
+    // Online just now: first in any deck sorted by last time online.
+    lastOnlineAt: now,
+    emailVerified: true,
+    ...overrides,
+  }, new Set());
+}
+
+/** Creates the scenario's members, with their details, pictures and likes, and says who they are. */
+export async function createScenario(db: Db, settings: ScenarioSettings, name: ScenarioName, options: ScenarioOptions = {}): Promise<ScenarioResult> {
+  const plan: ScenarioPlan = SCENARIOS[name];
+  const now = options.now ?? new Date();
+  const gender = options.gender ?? 'F';
+  const random = new Random(randomInt(2 ** 31));
+  const members = [
+    planMember(random, now, name, gender, plan.member, 0),
+    ...(plan.others ?? []).map((overrides, i) => planMember(random, now, name, otherGender(gender), overrides, i + 1)),
+  ];
+  const hash = await passwordHash(settings.demoPassword);
+
+  const { placed, pictures } = await db.transaction().execute(async (trx) => {
+    const questions = await ensureQuestions(trx, now);
+    const placedMembers = await insertMembers(trx, members, hash);
+    const planned = planPictures(random, placedMembers);
+    await insertInBatches(trx, 'pictures', planned.map((p) => p.row));
+    await insertInterestsAndAnswers(trx, placedMembers, questions.profile);
+    const book = new RelationBook();
+    const profileOf = (who: 'member' | number) => placedMembers[who === 'member' ? 0 : who + 1].profileId;
+    (plan.likes ?? []).forEach(([from, to], i) => book.like(profileOf(from), profileOf(to), new Date(now.getTime() - (i + 1) * 60_000)));
+    await insertInBatches(trx, 'member_relations', book.all());
+    if (plan.searchAges) {
+      const ages = { ageFrom: plan.searchAges.from, ageTo: plan.searchAges.to };
+      await savePreviousSearch(trx, placedMembers[0].profileId, { ...DEFAULT_PREVIOUS_SEARCH, ...ages }, now);
+    }
+    return { placed: placedMembers, pictures: planned };
+  });
+  await writePictures(settings.dataDir, pictures, () => undefined);
+
+  const [member, ...others] = placed.map(({ member: m, profileId }): ScenarioMember => ({
+    email: m.email,
+    username: m.username,
+    profileId,
+    gender: m.gender,
+  }));
+  return { password: settings.demoPassword, member, others };
+}
