@@ -6,9 +6,16 @@ import type { AppContext } from './context.ts';
 /** A JSON schema as Fastify's validator takes it. */
 export type JsonSchema = Record<string, unknown>;
 
-/** A whole success envelope already written as JSON; sent as it stands. */
+/**
+ * A whole success envelope already written as JSON; sent as it stands. Its UTF-8 bytes are
+ * made once, so a reply kept and sent many times is not encoded again on every send.
+ */
 export class SerializedEnvelope {
-  constructor(readonly json: string) {}
+  readonly bytes: Buffer;
+
+  constructor(json: string) {
+    this.bytes = Buffer.from(json, 'utf8');
+  }
 }
 
 export interface OperationInput<B, Q, P = unknown> {
@@ -80,7 +87,7 @@ function register(
     handler: async (request, reply: FastifyReply) => {
       const result = await run(request, (payload) => new SerializedEnvelope(asText(reply.serialize(ok(payload)))));
       if (!(result instanceof SerializedEnvelope)) return ok(result);
-      return reply.type(JSON_TYPE).send(result.json);
+      return reply.type(JSON_TYPE).send(result.bytes);
     },
   });
 }
