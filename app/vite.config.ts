@@ -9,8 +9,20 @@ function manualChunks(id: string): string | undefined {
   return undefined;
 }
 
+/** Where `npm run dev` forwards the service's paths; the service's own default port otherwise. */
+const devApiUrl = process.env.DEV_API_URL ?? 'http://127.0.0.1:8080';
+
 export default defineConfig({
   base: './',
+  server: {
+    port: Number(process.env.DEV_APP_PORT ?? 5173),
+    strictPort: true,
+    // The app calls the service at its own origin, as it does when the service serves it.
+    proxy: {
+      '/api/': { target: devApiUrl },
+      '/standins/': { target: devApiUrl },
+    },
+  },
   plugins: [
     vue({
       template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } },

@@ -16,9 +16,9 @@ const runs = (...parts: string[]) => only.size === 0 || parts.some((part) => onl
 if (runs('throughput', 'memory')) {
   console.log('Service throughput and memory (the built service as npm start runs it)');
   const t = await measureThroughput(log);
-  console.log(`  ${t.rounds} rounds of ${t.seconds} s, ${t.connections} connections; bare Fastify route: ${t.bareRps.toFixed(0)} req/s (median)`);
+  console.log(`  ${t.rounds} rounds of ${t.seconds} s, ${t.connections} connections; bare Fastify route: ${t.bareRps.toFixed(0)} req/s, ${t.bareCpuUs.toFixed(0)} µs CPU per request (medians)`);
   for (const route of t.routes) {
-    console.log(`  ${route.path}: ${route.rps.toFixed(0)} req/s, median ratio ${route.ratio.toFixed(2)} (rounds: ${route.ratios.map((r) => r.toFixed(2)).join(', ')})`);
+    console.log(`  ${route.path}: ${route.rps.toFixed(0)} req/s, ${route.cpuUs.toFixed(0)} µs CPU per request, median ratio ${route.ratio.toFixed(2)} (rounds: ${route.ratios.map((r) => r.toFixed(2)).join(', ')})`);
   }
   const getData = t.routes.find((route) => route.path === 'ProfileApi/GetData');
   if (getData) console.log(`  ProfileApi/GetData ratio (target at least 0.3): ${verdict(getData.ratio >= 0.3)}`);

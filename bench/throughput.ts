@@ -6,7 +6,7 @@ import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { loadSettings } from '../server/src/settings.ts';
 import type { Settings } from '../server/src/settings.ts';
-import { peakResidentMb, residentAtRestMb, residentMb } from './memory.ts';
+import { cpuMs, peakResidentMb, residentAtRestMb, residentMb } from './processStats.ts';
 import { buildService, startBareRoute, startBuiltService } from './service.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -18,8 +18,13 @@ const REST_MS = 5_000;
 
 const autocannonCli = createRequire(import.meta.url).resolve('autocannon/autocannon.js');
 
+interface Load {
+  rps: number;
+  requests: number;
+}
+
 /** The load comes from a process of its own, so it shares no thread with either server. */
-async function requestsPerSecond(url: string, headers: Record<string, string>, seconds = SECONDS): Promise<number> {
+async function load(url: string, headers: Record<string, string>, seconds = SECONDS): Promise<Load> {
   const args = [autocannonCli, '--json', '-c', String(CONNECTIONS), '-d', String(seconds)];
   for (const [name, value] of Object.entries(headers)) args.push('-H', `${name}=${value}`);
   args.push(url);
@@ -27,11 +32,11 @@ async function requestsPerSecond(url: string, headers: Record<string, string>, s
   let out = '';
   child.stdout.on('data', (chunk: Buffer) => { out += chunk.toString(); });
   await new Promise((done) => child.once('exit', done));
-  const result = JSON.parse(out) as { non2xx: number; errors: number; timeouts: number; requests: { average: number } };
+  const result = JSON.parse(out) as { non2xx: number; errors: number; timeouts: number; requests: { average: number; total: number } };
   if (result.non2xx > 0 || result.errors > 0 || result.timeouts > 0) {
     throw new Error(`load against ${url} failed: ${result.non2xx} bad replies, ${result.errors} errors, ${result.timeouts} timeouts`);
   }
-  return result.requests.average;
+  return { rps: result.requests.average, requests: result.requests.total };
 }
 
 function verificationHash(key: string, ticks: number, email: string, password: string): string {
@@ -61,6 +66,8 @@ export interface RouteFigures {
   path: string;
   /** Median requests per second over the rounds. */
   rps: number;
+  /** Median CPU time the serving process spent per request, in microseconds. */
+  cpuUs: number;
   /** Median over the rounds of this route's rate over the bare route's rate in the same round. */
   ratio: number;
   ratios: number[];
@@ -80,6 +87,7 @@ export interface ThroughputFigures {
   connections: number;
   seconds: number;
   bareRps: number;
+  bareCpuUs: number;
   routes: RouteFigures[];
   memory: MemoryFigures;
 }
@@ -106,18 +114,23 @@ export async function measureThroughput(log: (line: string) => void): Promise<Th
       const token = await signIn(service.url, settings, 'yusuf@demo.mirvanta.test');
       const headers = { AuthenticationToken: token, Accept: 'application/json' };
       const targets = [
-        ...ROUTES.map((path) => ({ name: path, url: `${service.url}/api/${path}`, headers })),
-        { name: 'bare', url: bare.url, headers: { Accept: 'application/json' } },
+        ...ROUTES.map((path) => ({ name: path, url: `${service.url}/api/${path}`, headers, pid: service.pid })),
+        { name: 'bare', url: bare.url, headers: { Accept: 'application/json' }, pid: bare.pid },
       ];
-      for (const target of targets) await requestsPerSecond(target.url, target.headers, WARMUP_SECONDS);
+      for (const target of targets) await load(target.url, target.headers, WARMUP_SECONDS);
 
+      // CPU time per request beside the rate: on a machine shared with other work, it varies far less.
       const rates = new Map<string, number[]>(targets.map((target) => [target.name, []]));
+      const cpu = new Map<string, number[]>(targets.map((target) => [target.name, []]));
       for (let round = 1; round <= ROUNDS; round += 1) {
         const line: string[] = [];
         for (const target of targets) {
-          const rps = await requestsPerSecond(target.url, target.headers);
+          const before = cpuMs(target.pid);
+          const { rps, requests } = await load(target.url, target.headers);
+          const us = ((cpuMs(target.pid) - before) * 1000) / requests;
           rates.get(target.name)?.push(rps);
-          line.push(`${target.name} ${rps.toFixed(0)}`);
+          cpu.get(target.name)?.push(us);
+          line.push(`${target.name} ${rps.toFixed(0)} (${us.toFixed(0)} µs CPU)`);
         }
         log(`round ${round}/${ROUNDS} (req/s): ${line.join(', ')}`);
       }
@@ -128,9 +141,17 @@ export async function measureThroughput(log: (line: string) => void): Promise<Th
       const routes = ROUTES.map((path): RouteFigures => {
         const own = rates.get(path) ?? [];
         const ratios = own.map((rps, i) => rps / bareRates[i]);
-        return { path, rps: median(own), ratio: median(ratios), ratios };
+        return { path, rps: median(own), cpuUs: median(cpu.get(path) ?? []), ratio: median(ratios), ratios };
       });
-      return { rounds: ROUNDS, connections: CONNECTIONS, seconds: SECONDS, bareRps: median(bareRates), routes, memory: { freshMb, peakMb, restMb } };
+      return {
+        rounds: ROUNDS,
+        connections: CONNECTIONS,
+        seconds: SECONDS,
+        bareRps: median(bareRates),
+        bareCpuUs: median(cpu.get('bare') ?? []),
+        routes,
+        memory: { freshMb, peakMb, restMb },
+      };
     } finally {
       await bare.stop();
       await service.stop();

@@ -1,5 +1,5 @@
-import Fastify from 'fastify';
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import Fastify, { LogController } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import { authenticator } from './auth/authenticate.ts';
 import { AccountMail } from './mail/accountLinkMail.ts';
 import { registerAccountRoutes } from './areas/account/routes.ts';
@@ -39,6 +39,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const ctx: AppContext = { settings, db, now: options.now ?? (() => new Date()) };
   const app = Fastify({
     logger: options.logger ?? false,
+    logController: new OneLinePerRequest(),
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: settings.trustProxy,
@@ -78,4 +79,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerStandins(app, settings);
   registerTestFixtures(app, ctx);
   return app;
+}
+
+/**
+ * One line per request, when its reply has gone out, in place of Fastify's two (arrival and
+ * completion): at the default level those two cost the busiest operations a tenth of their
+ * throughput. The line carries what the arrival line said that the completion line did not.
+ */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (this.isLogDisabled(request)) return;
+    const line = { method: request.method, url: request.url, statusCode: reply.statusCode, remoteAddress: request.ip, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request completed');
+  }
 }

@@ -18,9 +18,16 @@ import type { AppContext } from './context.ts';
 import { refuseNonFinite } from './finiteInput.ts';
 import { inDeclaredOrder } from './replyOrder.ts';
 
-/** A whole success envelope already written as JSON; sent as it stands. */
+/**
+ * A whole success envelope already written as JSON; sent as it stands. Its UTF-8 bytes are
+ * made once, so a reply kept and sent many times is not encoded again on every send.
+ */
 export class SerializedEnvelope {
-  constructor(readonly json: string) {}
+  readonly bytes: Buffer;
+
+  constructor(json: string) {
+    this.bytes = Buffer.from(json, 'utf8');
+  }
 }
 
 interface BodySchemas<B extends TSchema> extends FastifySchema {
@@ -129,7 +136,7 @@ function dropBody(request: FastifyRequest): Promise<void> {
 }
 
 function send(reply: FastifyReply, result: unknown): FastifyReply {
-  if (result instanceof SerializedEnvelope) return reply.type(JSON_TYPE).send(result.json);
+  if (result instanceof SerializedEnvelope) return reply.type(JSON_TYPE).send(result.bytes);
   return reply.send(ok(result));
 }
 

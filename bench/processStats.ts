@@ -10,6 +10,18 @@ function statusKb(pid: number, field: 'VmRSS' | 'VmHWM'): number {
 
 const mb = (kb: number) => kb / 1024;
 
+/** Clock ticks per second of /proc/<pid>/stat's times; 100 on every Linux we run on. */
+const TICKS_PER_SECOND = 100;
+
+/** CPU time the process has used so far (user and system), in milliseconds. */
+export function cpuMs(pid: number): number {
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  // The command name may hold spaces; the fields after it are fixed.
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  const ticks = Number(fields[11]) + Number(fields[12]);
+  return (ticks * 1000) / TICKS_PER_SECOND;
+}
+
 /** Resident memory of a process now, in MB. */
 export function residentMb(pid: number): number {
   return mb(statusKb(pid, 'VmRSS'));
