@@ -1,5 +1,6 @@
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
+import { iconModules } from './scripts/iconModules.ts';
 import { precompress } from './scripts/precompress.ts';
 import { preloadModules } from './scripts/preloadModules.ts';
 
@@ -27,6 +28,7 @@ export default defineConfig({
     vue({
       template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } },
     }),
+    iconModules(),
     // The screens a start can show first; the welcome screen for any other address.
     preloadModules({
       '/public/welcome': ['./src/controllers/welcome/WelcomeCtrl.ts', './src/templates/welcome/welcome.vue'],
