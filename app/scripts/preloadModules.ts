@@ -17,7 +17,8 @@ export type StartModules = Record<string, string[]>;
  * The page preloads the code and styles of the screen at its start address (lazily loaded, but
  * needed at once), so they arrive with the main chunk instead of one round trip after it. A small
  * script in the page picks them by the address in the hash; any other address starts at
- * `fallback`. It is written in the page itself so that the links exist before the entry runs.
+ * `fallback`. Every start rebuilds the `fallback` screen beneath the one it shows, so its
+ * modules come with each address. It is written in the page itself so that the links exist before the entry runs.
  */
 export function preloadModules(starts: StartModules, fallback: string): Plugin {
   let root = '';
@@ -65,7 +66,8 @@ export function preloadModules(starts: StartModules, fallback: string): Plugin {
           const extra = new Set<string>();
           for (const chunk of chunks) {
             const id = chunk.facadeModuleId;
-            if (id !== null && wanted.get(id)?.includes(address.toLowerCase())) visit(chunk.fileName, extra);
+            const shownBy = id === null ? undefined : wanted.get(id);
+            if (shownBy?.includes(address.toLowerCase()) || shownBy?.includes(fallback.toLowerCase())) visit(chunk.fileName, extra);
           }
           const js = [...extra].filter((name) => !loaded.has(name));
           // Their styles too: the loader finds them in the cache when it adds them.
