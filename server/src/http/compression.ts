@@ -32,8 +32,20 @@ export function chooseEncoding(accept: string | undefined): Encoding | null {
   return null;
 }
 
-function compress(body: Buffer, encoding: Encoding): Buffer {
-  return encoding === 'br' ? brotliCompressSync(body, BROTLI_OPTIONS) : gzipSync(body, GZIP_OPTIONS);
+/** Made once for the life of the process: worth the slowest, smallest settings. */
+const BEST_BROTLI = { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY } };
+const BEST_GZIP = { level: constants.Z_BEST_COMPRESSION };
+
+function compress(body: Buffer, encoding: Encoding, best = false): Buffer {
+  if (encoding === 'br') return brotliCompressSync(body, best ? BEST_BROTLI : BROTLI_OPTIONS);
+  return gzipSync(body, best ? BEST_GZIP : GZIP_OPTIONS);
+}
+
+const lifelong = new WeakSet<Buffer>();
+
+/** Marks a reply that is kept as long as the service runs, so its compressed copies are made at the best settings. */
+export function keptForLife(body: Buffer): void {
+  lifelong.add(body);
 }
 
 /**
@@ -48,7 +60,7 @@ function compressedCopy(body: Buffer, encoding: Encoding): Buffer {
     copies = {};
     kept.set(body, copies);
   }
-  return (copies[encoding] ??= compress(body, encoding));
+  return (copies[encoding] ??= compress(body, encoding, lifelong.has(body)));
 }
 
 function isJson(reply: FastifyReply): boolean {

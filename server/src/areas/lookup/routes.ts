@@ -1,6 +1,7 @@
 import { LookupData, LookupRows, lookupData, NoQuery, StateProvincesQuery } from '@mirvanta/contracts';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../http/context.ts';
+import { keptForLife } from '../../http/compression.ts';
 import { publicOperation, type SerializedEnvelope } from '../../http/operation.ts';
 import { stateProvinces } from '../../lookup/serviceTables.ts';
 
@@ -13,7 +14,13 @@ export function registerLookupRoutes(app: FastifyInstance, ctx: AppContext): voi
     path: 'profileapi/getlookupdata',
     query: NoQuery,
     reply: LookupData,
-    handler: ({ serialize }) => Promise.resolve((lookupReply ??= serialize(lookupData))),
+    handler: ({ serialize }) => {
+      if (!lookupReply) {
+        lookupReply = serialize(lookupData);
+        keptForLife(lookupReply.bytes);
+      }
+      return Promise.resolve(lookupReply);
+    },
   });
 
   publicOperation(app, ctx, {
