@@ -10,6 +10,15 @@ function manualChunks(id: string): string | undefined {
   return undefined;
 }
 
+/**
+ * Ionic's barrel re-exports every controller, animation and gesture module; counted as having
+ * effects of its own, it would bring all of them into the first chunk for the one function the
+ * app takes from it. The modules behind it keep theirs.
+ */
+function keepsSideEffects(id: string): boolean {
+  return !/[\\/]@ionic[\\/]core[\\/]components[\\/]index\.js$/.test(id);
+}
+
 /** Where `npm run dev` forwards the service's paths; the service's own default port otherwise. */
 const devApiUrl = process.env.DEV_API_URL ?? 'http://127.0.0.1:8080';
 
@@ -41,6 +50,9 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
-    rollupOptions: { output: { manualChunks } },
+    rollupOptions: {
+      output: { manualChunks },
+      treeshake: { moduleSideEffects: keepsSideEffects },
+    },
   },
 });
