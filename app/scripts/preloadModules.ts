@@ -45,7 +45,7 @@ export function preloadModules(starts: StartModules, fallback: string): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, context) {
+      handler(html, context) {
         const bundle = context.bundle;
         if (!bundle) return [];
         const chunks = Object.values(bundle).filter((item): item is OutputChunk & typeof item => item.type === 'chunk');
@@ -74,6 +74,11 @@ export function preloadModules(starts: StartModules, fallback: string): Plugin {
           const css = [...new Set(js.flatMap((name) => [...(byName.get(name)?.viteMetadata?.importedCss ?? [])]))];
           table[address.toLowerCase()] = { js, css };
         }
+        const script = `<script>${startScript(table, fallback.toLowerCase(), base)}</script>`;
+        // After the main chunk's tags, which go out first, and before the first stylesheet: a
+        // script after one waits for it to arrive.
+        const stylesheet = html.search(/<link\b[^>]*\brel="stylesheet"/);
+        if (stylesheet >= 0) return html.slice(0, stylesheet) + script + '\n    ' + html.slice(stylesheet);
         return [{ tag: 'script', children: startScript(table, fallback.toLowerCase(), base), injectTo: 'head' } satisfies HtmlTagDescriptor];
       },
     },
