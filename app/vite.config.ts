@@ -1,5 +1,6 @@
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
+import { iconModules } from './scripts/iconModules.ts';
 import { precompress } from './scripts/precompress.ts';
 import { preloadModules } from './scripts/preloadModules.ts';
 
@@ -7,6 +8,15 @@ import { preloadModules } from './scripts/preloadModules.ts';
 function manualChunks(id: string): string | undefined {
   if (/[\\/]node_modules[\\/](@vue|vue)[\\/]/.test(id)) return 'vue';
   return undefined;
+}
+
+/**
+ * Ionic's barrel re-exports every controller, animation and gesture module; counted as having
+ * effects of its own, it would bring all of them into the first chunk for the one function the
+ * app takes from it. The modules behind it keep theirs.
+ */
+function keepsSideEffects(id: string): boolean {
+  return !/[\\/]@ionic[\\/]core[\\/]components[\\/]index\.js$/.test(id);
 }
 
 /** Where `npm run dev` forwards the service's paths; the service's own default port otherwise. */
@@ -27,6 +37,7 @@ export default defineConfig({
     vue({
       template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } },
     }),
+    iconModules(),
     // The screens a start can show first; the welcome screen for any other address.
     preloadModules({
       '/public/welcome': ['./src/controllers/welcome/WelcomeCtrl.ts', './src/templates/welcome/welcome.vue'],
@@ -39,6 +50,9 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
-    rollupOptions: { output: { manualChunks } },
+    rollupOptions: {
+      output: { manualChunks },
+      treeshake: { moduleSideEffects: keepsSideEffects },
+    },
   },
 });

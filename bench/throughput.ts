@@ -112,10 +112,12 @@ export async function measureThroughput(log: (line: string) => void): Promise<Th
       // The keys the service reads from the same environment.
       const settings = loadSettings({ ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' });
       const token = await signIn(service.url, settings, 'yusuf@demo.mirvanta.test');
-      const headers = { AuthenticationToken: token, Accept: 'application/json' };
+      // What the app's requests carry: a phone's web view accepts compressed replies.
+      const asked = { Accept: 'application/json', 'Accept-Encoding': 'gzip, deflate, br' };
+      const headers = { AuthenticationToken: token, ...asked };
       const targets = [
         ...ROUTES.map((path) => ({ name: path, url: `${service.url}/api/${path}`, headers, pid: service.pid })),
-        { name: 'bare', url: bare.url, headers: { Accept: 'application/json' }, pid: bare.pid },
+        { name: 'bare', url: bare.url, headers: asked, pid: bare.pid },
       ];
       for (const target of targets) await load(target.url, target.headers, WARMUP_SECONDS);
 

@@ -17,7 +17,8 @@ export type StartModules = Record<string, string[]>;
  * The page preloads the code and styles of the screen at its start address (lazily loaded, but
  * needed at once), so they arrive with the main chunk instead of one round trip after it. A small
  * script in the page picks them by the address in the hash; any other address starts at
- * `fallback`. It is written in the page itself so that the links exist before the entry runs.
+ * `fallback`. Every start rebuilds the `fallback` screen beneath the one it shows, so its
+ * modules come with each address. It is written in the page itself so that the links exist before the entry runs.
  */
 export function preloadModules(starts: StartModules, fallback: string): Plugin {
   let root = '';
@@ -44,7 +45,7 @@ export function preloadModules(starts: StartModules, fallback: string): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, context) {
+      handler(html, context) {
         const bundle = context.bundle;
         if (!bundle) return [];
         const chunks = Object.values(bundle).filter((item): item is OutputChunk & typeof item => item.type === 'chunk');
@@ -65,13 +66,19 @@ export function preloadModules(starts: StartModules, fallback: string): Plugin {
           const extra = new Set<string>();
           for (const chunk of chunks) {
             const id = chunk.facadeModuleId;
-            if (id !== null && wanted.get(id)?.includes(address.toLowerCase())) visit(chunk.fileName, extra);
+            const shownBy = id === null ? undefined : wanted.get(id);
+            if (shownBy?.includes(address.toLowerCase()) || shownBy?.includes(fallback.toLowerCase())) visit(chunk.fileName, extra);
           }
           const js = [...extra].filter((name) => !loaded.has(name));
           // Their styles too: the loader finds them in the cache when it adds them.
           const css = [...new Set(js.flatMap((name) => [...(byName.get(name)?.viteMetadata?.importedCss ?? [])]))];
           table[address.toLowerCase()] = { js, css };
         }
+        const script = `<script>${startScript(table, fallback.toLowerCase(), base)}</script>`;
+        // After the main chunk's tags, which go out first, and before the first stylesheet: a
+        // script after one waits for it to arrive.
+        const stylesheet = html.search(/<link\b[^>]*\brel="stylesheet"/);
+        if (stylesheet >= 0) return html.slice(0, stylesheet) + script + '\n    ' + html.slice(stylesheet);
         return [{ tag: 'script', children: startScript(table, fallback.toLowerCase(), base), injectTo: 'head' } satisfies HtmlTagDescriptor];
       },
     },

@@ -14,6 +14,7 @@ import { registerReportRoutes } from './areas/report/routes.ts';
 import { registerMessagingRoutes } from './areas/messaging/routes.ts';
 import type { Db } from './db/schema.ts';
 import type { AppContext } from './http/context.ts';
+import { registerCompression } from './http/compression.ts';
 import { handleError, handleFrameworkError } from './http/errors.ts';
 import { notFoundHandler, registerStatic } from './http/static.ts';
 import { Mailer } from './mail/mailer.ts';
@@ -56,6 +57,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler(handleError);
+  registerCompression(app);
   const hasApp = await registerStatic(app, settings);
   app.setNotFoundHandler(notFoundHandler(hasApp));
 

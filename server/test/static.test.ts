@@ -62,7 +62,15 @@ describe('the built app', () => {
     const response = await get('/img/trans_ground.png', 'br, gzip');
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-encoding']).toBeUndefined();
-    expect(response.headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each([
+    ['/img/logo.svg', 'public, max-age=86400'],
+    ['/lookupdata.txt', 'no-cache'],
+  ])('sends %s with Cache-Control %s', async (url, cache) => {
+    const response = await get(url);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toBe(cache);
   });
 });
 

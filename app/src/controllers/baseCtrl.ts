@@ -131,10 +131,12 @@ export class BaseCtrl {
     }
     const remembered = await this.sessionService.recall();
     if (!remembered) return;
-    this.preloadDeck();
     for (;;) {
       const request: Unsigned<LoginRequest> = { ...remembered, Version: this.AppVersion };
-      const envelope = await this.signedPost<LoginPayload>('SessionApi/Login', request, remembered.Email, remembered.Password);
+      const reply = this.signedPost<LoginPayload>('SessionApi/Login', request, remembered.Email, remembered.Password);
+      // After the sign-in is sent: the deck's files would otherwise hold the connections it waits for.
+      this.preloadDeck();
+      const envelope = await reply;
       if (!envelope) {
         this.signInAttemptsLeft -= 1;
         if (this.signInAttemptsLeft > 0) continue;

@@ -19,8 +19,11 @@ const STORED_PICTURE = 'public, max-age=31536000, immutable';
 /** The built app sends a brotli or gzip copy where the build wrote one, so the reply depends on Accept-Encoding. */
 function appHeaders(root: string): (res: SetHeadersResponse, path: string) => void {
   const assets = join(resolve(root), 'assets') + sep;
+  const pictures = join(resolve(root), 'img') + sep;
   return (res, path) => {
-    res.setHeader('Cache-Control', path.startsWith(assets) ? HASHED_ASSET : PAGE);
+    // A start screen draws the logo several times: asked again each time, it would hold up their paint.
+    const cache = path.startsWith(assets) ? HASHED_ASSET : path.startsWith(pictures) ? PACKAGED_PICTURE : PAGE;
+    res.setHeader('Cache-Control', cache);
     res.setHeader('Vary', 'Accept-Encoding');
   };
 }
