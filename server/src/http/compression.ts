@@ -18,6 +18,20 @@ const GZIP_OPTIONS = { level: 6 };
  */
 export function chooseEncoding(accept: string | undefined): Encoding | null {
   if (!accept) return null;
+  const known = chosen.get(accept);
+  if (known !== undefined) return known;
+  const encoding = parseEncoding(accept);
+  // Browsers send a handful of distinct headers; a flood of odd ones only ever fills the table.
+  if (chosen.size >= CHOSEN_LIMIT) chosen.clear();
+  chosen.set(accept, encoding);
+  return encoding;
+}
+
+/** Accept-Encoding headers seen, with the encoding each one gets: parsing them is a hot path. */
+const chosen = new Map<string, Encoding | null>();
+const CHOSEN_LIMIT = 64;
+
+function parseEncoding(accept: string): Encoding | null {
   const weights = new Map<string, number>();
   for (const part of accept.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
