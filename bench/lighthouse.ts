@@ -135,18 +135,24 @@ function signInOnce(appUrl: string): (port: number) => Promise<void> {
 
 /**
  * Lighthouse on the app's start address in a browser where the member signed in before: the app
- * signs in by itself and opens the deck. Fails unless the deck showed and its top card's
- * picture was the largest paint.
+ * signs in by itself and opens the deck.
  */
 async function runDeckLighthouse(appUrl: string): Promise<LighthouseRun> {
-  const run = await runLighthouse(`${appUrl}/`, { prepare: signInOnce(appUrl), keepStorage: true });
-  if (!new URL(run.finalUrl).hash.startsWith(`#${DECK_ADDRESS}`)) {
-    throw new Error(`the deck did not show after automatic sign-in: Lighthouse ended on ${run.finalUrl}`);
-  }
-  if (!run.lcpSelector.includes(DECK_PICTURE)) {
-    throw new Error(`the deck's LCP element is not the top card's picture but ${run.lcpElement}`);
-  }
-  return run;
+  return runLighthouse(`${appUrl}/`, { prepare: signInOnce(appUrl), keepStorage: true });
+}
+
+/** Why a deck run cannot stand for the first picture, or null when it can. */
+function deckRunProblem(run: LighthouseRun): string | null {
+  if (!new URL(run.finalUrl).hash.startsWith(`#${DECK_ADDRESS}`)) return `the deck did not show after automatic sign-in: Lighthouse ended on ${run.finalUrl}`;
+  if (!run.lcpSelector.includes(DECK_PICTURE)) return `the LCP element is not the top card's picture but ${run.lcpElement}`;
+  return null;
+}
+
+export interface DeckFigures {
+  /** Median Lighthouse LCP of the deck after automatic sign-in. */
+  lcpMs: number;
+  /** Set when a run's LCP was not the top card's picture: the figure then measures something else. */
+  problem: string | null;
 }
 
 export interface ScreenFigures {
@@ -159,8 +165,7 @@ export interface ScreenFigures {
 export interface FirstLoadFigures {
   screens: ScreenFigures[];
   bareLighthouseLcpMs: number;
-  /** Lighthouse LCP of the deck after automatic sign-in: its top card's picture. */
-  deckLighthouseLcpMs: number;
+  deck: DeckFigures;
   /** The same picture with the throttling applied to every request in the browser. */
   picture: FirstPictureFigures;
 }
@@ -229,7 +234,8 @@ export async function measureFirstLoad(log: (line: string) => void): Promise<Fir
     for (let n = 0; n < RUNS; n += 1) deckRuns.push(await runDeckLighthouse(appService.url));
     log(`deck after automatic sign-in: Lighthouse LCP ${deckRuns.map((r) => r.lcpMs.toFixed(0)).join(', ')} ms; TBT ${deckRuns.map((r) => r.tbtMs.toFixed(0)).join(', ')} ms; LCP element ${deckRuns[0].lcpElement}`);
     const picture = await measureFirstPicture(hookedService.url, bareService.url, log);
-    return { screens, bareLighthouseLcpMs: median(bareRuns), deckLighthouseLcpMs: median(deckRuns.map((r) => r.lcpMs)), picture };
+    const problem = deckRuns.map(deckRunProblem).find((p) => p !== null) ?? null;
+    return { screens, bareLighthouseLcpMs: median(bareRuns), deck: { lcpMs: median(deckRuns.map((r) => r.lcpMs)), problem }, picture };
   } finally {
     await Promise.all([appService, hookedService, bareService].map(stopServed));
   }
@@ -244,9 +250,15 @@ export async function benchFirstLoad(): Promise<void> {
   for (const s of f.screens) {
     console.log(`  ${s.name}: LCP ${s.lcpMs.toFixed(0)} ms (target under ${LCP_TARGET_MS}): ${verdict(s.lcpMs < LCP_TARGET_MS)}; TBT ${s.tbtMs.toFixed(0)} ms (target under ${TBT_TARGET_MS}): ${verdict(s.tbtMs < TBT_TARGET_MS)}`);
   }
-  const ratio = f.deckLighthouseLcpMs / f.bareLighthouseLcpMs;
+  const ratio = f.deck.lcpMs / f.bareLighthouseLcpMs;
   console.log(`  bare page LCP: ${f.bareLighthouseLcpMs.toFixed(0)} ms`);
-  console.log(`  deck's first picture after automatic sign-in: LCP ${f.deckLighthouseLcpMs.toFixed(0)} ms, ${ratio.toFixed(2)}x the bare page's LCP (target at most 2x): ${verdict(ratio <= 2)}`);
+  if (f.deck.problem) {
+    // The figure would time some other paint: no verdict from it, and the bench run fails.
+    console.log(`  deck's first picture after automatic sign-in: NOT MEASURED, ${f.deck.problem} (LCP ${f.deck.lcpMs.toFixed(0)} ms, ${ratio.toFixed(2)}x the bare page's): MISSES target`);
+    process.exitCode = 1;
+  } else {
+    console.log(`  deck's first picture after automatic sign-in: LCP ${f.deck.lcpMs.toFixed(0)} ms, ${ratio.toFixed(2)}x the bare page's LCP (target at most 2x): ${verdict(ratio <= 2)}`);
+  }
   const p = f.picture;
   if (Number.isNaN(p.firstPictureMs)) return;
   // No target: the stricter view, where each request of the chain waits a full round trip.
