@@ -2,11 +2,15 @@ import { chromium, type Browser, type BrowserContext, type Page, type Request } 
 import { throttling } from 'lighthouse/core/config/constants.js';
 import { chromiumPath } from '../app/e2e/support/chromium.ts';
 
-const MEMBER = 'member050@demo.mirvanta.test';
-const PASSWORD = process.env.DEMO_PASSWORD ?? 'Demo-Pass-2026';
+/** A seeded demo member whose deck holds cards with pictures. */
+export const MEMBER = 'member050@demo.mirvanta.test';
+export const PASSWORD = process.env.DEMO_PASSWORD ?? 'Demo-Pass-2026';
 /** BENCH_PICTURE_RUNS=0 leaves the deck out. */
 const RUNS = Number(process.env.BENCH_PICTURE_RUNS ?? 5);
-/** Lighthouse's slow 4G as applied to the browser (its "devtools" figures) and its 4x CPU. */
+/**
+ * Lighthouse's slow 4G applied to the browser itself (its "devtools" throttling) and its 4x CPU:
+ * every request waits the full round trip, so each hop of a chain of requests costs it again.
+ */
 const NETWORK = throttling.mobileSlow4G;
 
 export interface FirstPictureFigures {

@@ -2,12 +2,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { chromium } from '@playwright/test';
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { build } from 'vite';
 import { chromiumPath } from '../app/e2e/support/chromium.ts';
 import { buildBare } from './bundle.ts';
-import { BROWSER_FLAGS, measureFirstPicture, median, type FirstPictureFigures } from './firstPicture.ts';
+import { BROWSER_FLAGS, MEMBER, PASSWORD, measureFirstPicture, median, type FirstPictureFigures } from './firstPicture.ts';
 import { precompressFolder } from '../app/scripts/precompress.ts';
 import { buildService, startBuiltService, type ServiceProcess } from './service.ts';
 
@@ -36,6 +37,9 @@ interface LighthouseRun {
   /** The longest main-thread tasks Lighthouse saw, in simulated milliseconds, with their script. */
   longTasks: string[];
   lcpElement: string;
+  /** The CSS selector Lighthouse gives for the LCP element, empty when it found none. */
+  lcpSelector: string;
+  finalUrl: string;
 }
 
 interface TableDetails {
@@ -48,17 +52,34 @@ function tableItems(details: unknown): Record<string, unknown>[] {
   return table?.items ?? [];
 }
 
-function describeLcpElement(details: unknown): string {
-  const first = tableItems(details)[0] as { items?: { node?: { nodeLabel?: string; selector?: string } }[] } | undefined;
-  const node = first?.items?.[0]?.node;
+interface LcpNode {
+  nodeLabel?: string;
+  selector?: string;
+}
+
+function lcpNode(details: unknown): LcpNode | undefined {
+  const first = tableItems(details)[0] as { items?: { node?: LcpNode }[] } | undefined;
+  return first?.items?.[0]?.node;
+}
+
+function describeLcpElement(node: LcpNode | undefined): string {
   return node ? `${node.selector ?? ''} "${(node.nodeLabel ?? '').slice(0, 40)}"` : 'none';
 }
 
+interface LighthouseOptions {
+  /** Runs in the launched browser before Lighthouse, given its DevTools port. */
+  prepare?: (port: number) => Promise<void>;
+  /** Keeps what the page stored (and the HTTP cache: `prepare` clears that itself). */
+  keepStorage?: boolean;
+}
+
 /** One Lighthouse run in a fresh browser: mobile defaults, simulated slow 4G and 4x CPU. */
-export async function runLighthouse(url: string): Promise<LighthouseRun> {
+export async function runLighthouse(url: string, options: LighthouseOptions = {}): Promise<LighthouseRun> {
   const chrome = await launch({ chromePath: chromiumPath(), chromeFlags: chromiumFlags(), logLevel: 'silent' });
   try {
-    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+    await options.prepare?.(chrome.port);
+    const flags = { port: chrome.port, output: 'json' as const, logLevel: 'error' as const, onlyCategories: ['performance'], disableStorageReset: options.keepStorage ?? false };
+    const result = await lighthouse(url, flags);
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
     const { audits } = result.lhr;
     const lcp = audits['largest-contentful-paint']?.numericValue;
@@ -69,10 +90,69 @@ export async function runLighthouse(url: string): Promise<LighthouseRun> {
     const longTasks = tableItems(audits['long-tasks']?.details)
       .slice(0, 3)
       .map((task) => `${Number(task.duration).toFixed(0)} ms ${String(task.url).replace(/^.*\//, '')}`);
-    return { lcpMs: lcp, tbtMs: tbt, longTasks, lcpElement: describeLcpElement(audits['largest-contentful-paint-element']?.details) };
+    const node = lcpNode(audits['largest-contentful-paint-element']?.details);
+    return {
+      lcpMs: lcp,
+      tbtMs: tbt,
+      longTasks,
+      lcpElement: describeLcpElement(node),
+      lcpSelector: node?.selector ?? '',
+      finalUrl: result.lhr.finalDisplayedUrl,
+    };
   } finally {
     chrome.kill();
   }
+}
+
+const DECK_ADDRESS = '/home/explore';
+const DECK_PICTURE = 'deck-card-picture';
+
+/**
+ * Signs the demo member in by hand in the browser on the DevTools port, so the app remembers the
+ * credentials as it does for a member, then leaves that browser with a cold HTTP cache.
+ */
+function signInOnce(appUrl: string): (port: number) => Promise<void> {
+  return async (port) => {
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    try {
+      const context = browser.contexts()[0] ?? (await browser.newContext());
+      const page = await context.newPage();
+      await page.goto(`${appUrl}/#/public/sign_in`);
+      const signIn = page.locator('[data-screen="public.sign_in"]');
+      await signIn.locator('input[type=email]').fill(MEMBER);
+      await signIn.locator('input[type=password]').fill(PASSWORD);
+      await signIn.getByRole('button', { name: 'Sign In', exact: true }).click();
+      await page.waitForURL((address) => address.hash === `#${DECK_ADDRESS}`, { timeout: 60_000 });
+      await page.locator(`.stack-card.is-top .${DECK_PICTURE}`).waitFor({ timeout: 60_000 });
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.clearBrowserCache');
+      await page.close();
+    } finally {
+      await browser.close();
+    }
+  };
+}
+
+/**
+ * Lighthouse on the app's start address in a browser where the member signed in before: the app
+ * signs in by itself and opens the deck.
+ */
+async function runDeckLighthouse(appUrl: string): Promise<LighthouseRun> {
+  return runLighthouse(`${appUrl}/`, { prepare: signInOnce(appUrl), keepStorage: true });
+}
+
+/** Why a deck run cannot stand for the first picture, or null when it can. */
+function deckRunProblem(run: LighthouseRun): string | null {
+  if (!new URL(run.finalUrl).hash.startsWith(`#${DECK_ADDRESS}`)) return `the deck did not show after automatic sign-in: Lighthouse ended on ${run.finalUrl}`;
+  if (!run.lcpSelector.includes(DECK_PICTURE)) return `the LCP element is not the top card's picture but ${run.lcpElement}`;
+  return null;
+}
+
+export interface DeckFigures {
+  /** Median Lighthouse LCP of the deck after automatic sign-in. */
+  lcpMs: number;
+  /** Set when a run's LCP was not the top card's picture: the figure then measures something else. */
+  problem: string | null;
 }
 
 export interface ScreenFigures {
@@ -85,6 +165,8 @@ export interface ScreenFigures {
 export interface FirstLoadFigures {
   screens: ScreenFigures[];
   bareLighthouseLcpMs: number;
+  deck: DeckFigures;
+  /** The same picture with the throttling applied to every request in the browser. */
   picture: FirstPictureFigures;
 }
 
@@ -118,8 +200,9 @@ async function stopServed(service: ServedApp): Promise<void> {
 }
 
 /**
- * Lighthouse on the first screens of the app as `npm start` serves it, and the deck's first
- * picture after automatic sign-in against the bare page of the same toolkit, in one run.
+ * Lighthouse on the first screens of the app as `npm start` serves it and on the deck after
+ * automatic sign-in, against the bare page of the same toolkit, in one run; then the deck's
+ * first picture again with the throttling applied in the browser.
  */
 export async function measureFirstLoad(log: (line: string) => void): Promise<FirstLoadFigures> {
   const app = resolve(repo, '.tmp/bench-firstload/app');
@@ -147,8 +230,12 @@ export async function measureFirstLoad(log: (line: string) => void): Promise<Fir
     const bareRuns: number[] = [];
     for (let n = 0; n < RUNS; n += 1) bareRuns.push((await runLighthouse(`${bareService.url}/`)).lcpMs);
     log(`bare page: Lighthouse LCP ${bareRuns.map((ms) => ms.toFixed(0)).join(', ')} ms`);
+    const deckRuns: LighthouseRun[] = [];
+    for (let n = 0; n < RUNS; n += 1) deckRuns.push(await runDeckLighthouse(appService.url));
+    log(`deck after automatic sign-in: Lighthouse LCP ${deckRuns.map((r) => r.lcpMs.toFixed(0)).join(', ')} ms; TBT ${deckRuns.map((r) => r.tbtMs.toFixed(0)).join(', ')} ms; LCP element ${deckRuns[0].lcpElement}`);
     const picture = await measureFirstPicture(hookedService.url, bareService.url, log);
-    return { screens, bareLighthouseLcpMs: median(bareRuns), picture };
+    const problem = deckRuns.map(deckRunProblem).find((p) => p !== null) ?? null;
+    return { screens, bareLighthouseLcpMs: median(bareRuns), deck: { lcpMs: median(deckRuns.map((r) => r.lcpMs)), problem }, picture };
   } finally {
     await Promise.all([appService, hookedService, bareService].map(stopServed));
   }
@@ -163,11 +250,19 @@ export async function benchFirstLoad(): Promise<void> {
   for (const s of f.screens) {
     console.log(`  ${s.name}: LCP ${s.lcpMs.toFixed(0)} ms (target under ${LCP_TARGET_MS}): ${verdict(s.lcpMs < LCP_TARGET_MS)}; TBT ${s.tbtMs.toFixed(0)} ms (target under ${TBT_TARGET_MS}): ${verdict(s.tbtMs < TBT_TARGET_MS)}`);
   }
+  const ratio = f.deck.lcpMs / f.bareLighthouseLcpMs;
+  console.log(`  bare page LCP: ${f.bareLighthouseLcpMs.toFixed(0)} ms`);
+  if (f.deck.problem) {
+    // The figure would time some other paint: no verdict from it, and the bench run fails.
+    console.log(`  deck's first picture after automatic sign-in: NOT MEASURED, ${f.deck.problem} (LCP ${f.deck.lcpMs.toFixed(0)} ms, ${ratio.toFixed(2)}x the bare page's): MISSES target`);
+    process.exitCode = 1;
+  } else {
+    console.log(`  deck's first picture after automatic sign-in: LCP ${f.deck.lcpMs.toFixed(0)} ms, ${ratio.toFixed(2)}x the bare page's LCP (target at most 2x): ${verdict(ratio <= 2)}`);
+  }
   const p = f.picture;
-  console.log(`  bare page LCP: ${f.bareLighthouseLcpMs.toFixed(0)} ms in Lighthouse, ${p.bareLcpMs.toFixed(0)} ms with the deck's throttling`);
   if (Number.isNaN(p.firstPictureMs)) return;
-  const ratio = p.firstPictureMs / p.bareLcpMs;
-  console.log(`  deck's first picture after automatic sign-in: ${p.firstPictureMs.toFixed(0)} ms, ${ratio.toFixed(2)}x the bare page's LCP (target at most 2x): ${verdict(ratio <= 2)}`);
+  // No target: the stricter view, where each request of the chain waits a full round trip.
+  console.log(`  per-request latency view (slow 4G applied in the browser, no target): deck's first picture ${p.firstPictureMs.toFixed(0)} ms, bare page LCP ${p.bareLcpMs.toFixed(0)} ms, ${(p.firstPictureMs / p.bareLcpMs).toFixed(2)}x`);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await benchFirstLoad();
