@@ -1,6 +1,7 @@
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from '@playwright/test';
 import { throttling } from 'lighthouse/core/config/constants.js';
 import { chromiumPath } from '../app/e2e/support/chromium.ts';
+import { startSlowNetwork, type SlowNetwork } from './slowNetwork.ts';
 
 /** A seeded demo member whose deck holds cards with pictures. */
 export const MEMBER = 'member050@demo.mirvanta.test';
@@ -8,16 +9,27 @@ export const PASSWORD = process.env.DEMO_PASSWORD ?? 'Demo-Pass-2026';
 /** BENCH_PICTURE_RUNS=0 leaves the deck out. */
 const RUNS = Number(process.env.BENCH_PICTURE_RUNS ?? 5);
 /**
- * Lighthouse's slow 4G applied to the browser itself (its "devtools" throttling) and its 4x CPU:
- * every request waits the full round trip, so each hop of a chain of requests costs it again.
+ * Lighthouse's slow 4G and its 4x CPU. Applied in the browser (its "devtools" throttling) every
+ * request waits 3.75 round trips, as if each opened a connection of its own; through the slow
+ * link a round trip is 150 ms, paid again only by a new connection's handshake.
  */
 const NETWORK = throttling.mobileSlow4G;
 
-export interface FirstPictureFigures {
+/** How the slow 4G reaches the browser. */
+export type Throttling = 'link' | 'devtools';
+
+export interface PictureFigures {
   /** Median time from the start of navigation until the top card's picture is loaded and painted. */
   firstPictureMs: number;
   /** Median LCP of the bare page under the same throttling. */
   bareLcpMs: number;
+}
+
+export interface FirstPictureFigures {
+  /** Through a proxy that behaves as the phone's link: delay, pace and handshakes per connection. */
+  link: PictureFigures;
+  /** Throttled in the browser, every request paying the full latency: the stricter view. */
+  devtools: PictureFigures;
 }
 
 /**
@@ -80,18 +92,26 @@ async function phoneContext(browser: Browser): Promise<BrowserContext> {
   return context;
 }
 
-/** Cold HTTP cache, slow 4G and 4x CPU from here on; stored values stay. */
-async function throttle(context: BrowserContext, page: Page): Promise<void> {
+/** Cold HTTP cache and 4x CPU from here on, slow 4G too in the browser's way; stored values stay. */
+async function throttle(context: BrowserContext, page: Page, mode: Throttling): Promise<void> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.clearBrowserCache');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: NETWORK.cpuSlowdownMultiplier });
+  if (mode === 'link') return;
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: NETWORK.requestLatencyMs,
     downloadThroughput: (NETWORK.downloadThroughputKbps * 1024) / 8,
     uploadThroughput: (NETWORK.uploadThroughputKbps * 1024) / 8,
   });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: NETWORK.cpuSlowdownMultiplier });
+}
+
+/** The service's address as the browser reaches it: through a fresh slow link, or directly. */
+async function reach(url: string, mode: Throttling): Promise<{ url: string; link: SlowNetwork | null }> {
+  if (mode === 'devtools') return { url, link: null };
+  const link = await startSlowNetwork(url);
+  return { url: link.url, link };
 }
 
 async function recorded(page: Page): Promise<Recorded> {
@@ -119,10 +139,12 @@ function requestLog(page: Page): () => string {
 }
 
 /** One cold start of a remembered member: credentials stored, then the app opened afresh. */
-async function deckRun(browser: Browser, url: string): Promise<{ ms: number; source: string; requests: string }> {
+async function deckRun(browser: Browser, serviceUrl: string, mode: Throttling): Promise<{ ms: number; source: string; requests: string; connections: number }> {
   const context = await phoneContext(browser);
+  const { url, link } = await reach(serviceUrl, mode);
   try {
     const page = await context.newPage();
+    if (link) link.shaping = false;
     await page.goto(`${url}/`);
     await page.waitForFunction(() => 'credentials' in ((window as unknown as { __mirvantaTest?: object }).__mirvantaTest ?? {}));
     await page.evaluate(async ([email, password]) => {
@@ -130,22 +152,30 @@ async function deckRun(browser: Browser, url: string): Promise<{ ms: number; sou
       await hooks.credentials.set('Email', email);
       await hooks.credentials.set('Password', password);
     }, [MEMBER, PASSWORD] as const);
-    await throttle(context, page);
+    await throttle(context, page, mode);
+    // A cold start: the connections of the set-up load are gone and every byte crosses the link.
+    const before = link?.opened ?? 0;
+    if (link) {
+      link.dropConnections();
+      link.shaping = true;
+    }
     const requests = requestLog(page);
     await page.goto(`${url}/`);
     await page.waitForFunction(() => (window as unknown as { __firstLoad: Recorded }).__firstLoad.picture > 0, undefined, { timeout: 120_000, polling: 250 });
     const record = await recorded(page);
-    return { ms: record.picture, source: new URL(record.source).pathname, requests: requests() };
+    return { ms: record.picture, source: new URL(record.source).pathname, requests: requests(), connections: (link?.opened ?? 0) - before };
   } finally {
     await context.close();
+    await link?.close();
   }
 }
 
-async function bareRun(browser: Browser, url: string): Promise<number> {
+async function bareRun(browser: Browser, serviceUrl: string, mode: Throttling): Promise<number> {
   const context = await phoneContext(browser);
+  const { url, link } = await reach(serviceUrl, mode);
   try {
     const page = await context.newPage();
-    await throttle(context, page);
+    await throttle(context, page, mode);
     await page.goto(`${url}/`);
     await page.waitForSelector('#ready', { state: 'visible', timeout: 60_000 });
     // LCP settles once nothing larger paints; a short wait after the button shows is enough here.
@@ -153,28 +183,39 @@ async function bareRun(browser: Browser, url: string): Promise<number> {
     return (await recorded(page)).lcp;
   } finally {
     await context.close();
+    await link?.close();
   }
+}
+
+const LABELS: Record<Throttling, string> = { link: 'slow link', devtools: 'per-request latency' };
+
+/** Both figures under one throttling, runs of the deck and the bare page alternating. */
+async function measureUnder(browser: Browser, mode: Throttling, deckUrl: string, bareUrl: string, log: (line: string) => void): Promise<PictureFigures> {
+  const deck: number[] = [];
+  const bare: number[] = [];
+  for (let n = 0; n < RUNS; n += 1) {
+    // Alternating, so a busy moment on the machine falls on both alike.
+    const run = await deckRun(browser, deckUrl, mode);
+    deck.push(run.ms);
+    bare.push(await bareRun(browser, bareUrl, mode));
+    if (n === 0) log(`${LABELS[mode]}: deck requests (start-end, s): ${run.requests}; first picture ${run.source}${mode === 'link' ? `; ${run.connections} connections` : ''}`);
+  }
+  log(`${LABELS[mode]}: deck's first picture ${deck.map((ms) => ms.toFixed(0)).join(', ')} ms; bare page LCP ${bare.map((ms) => ms.toFixed(0)).join(', ')} ms`);
+  return { firstPictureMs: median(deck), bareLcpMs: median(bare) };
 }
 
 /**
  * The deck's first picture after automatic sign-in, and the bare page's LCP, each from a cold
- * cache in Chromium with Lighthouse's slow 4G and 4x CPU applied through the DevTools protocol.
+ * cache in Chromium with 4x CPU: once through a proxy that behaves as a slow 4G link, once with
+ * Lighthouse's slow 4G applied to every request in the browser.
  */
-export async function measureFirstPicture(deckUrl: string, bareUrl: string, log: (line: string) => void): Promise<FirstPictureFigures> {
-  if (RUNS === 0) return { firstPictureMs: Number.NaN, bareLcpMs: Number.NaN };
+export async function measureFirstPicture(deckUrl: string, bareUrl: string, log: (line: string) => void): Promise<FirstPictureFigures | null> {
+  if (RUNS === 0) return null;
   const browser = await launchBrowser();
   try {
-    const deck: number[] = [];
-    const bare: number[] = [];
-    for (let n = 0; n < RUNS; n += 1) {
-      // Alternating, so a busy moment on the machine falls on both alike.
-      const run = await deckRun(browser, deckUrl);
-      deck.push(run.ms);
-      bare.push(await bareRun(browser, bareUrl));
-      if (n === 0) log(`deck requests (start-end, s): ${run.requests}; first picture ${run.source}`);
-    }
-    log(`deck's first picture: ${deck.map((ms) => ms.toFixed(0)).join(', ')} ms; bare page LCP: ${bare.map((ms) => ms.toFixed(0)).join(', ')} ms`);
-    return { firstPictureMs: median(deck), bareLcpMs: median(bare) };
+    const link = await measureUnder(browser, 'link', deckUrl, bareUrl, log);
+    const devtools = await measureUnder(browser, 'devtools', deckUrl, bareUrl, log);
+    return { link, devtools };
   } finally {
     await browser.close();
   }

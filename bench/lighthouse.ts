@@ -5,6 +5,7 @@ import { pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { throttling } from 'lighthouse/core/config/constants.js';
 import { build } from 'vite';
 import { chromiumPath } from '../app/e2e/support/chromium.ts';
 import { buildBare } from './bundle.ts';
@@ -16,6 +17,7 @@ const repo = resolve(import.meta.dirname, '..');
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 export const LCP_TARGET_MS = 2500;
 export const TBT_TARGET_MS = 200;
+const NETWORK_LATENCY_MS = throttling.mobileSlow4G.requestLatencyMs;
 
 /** The screens a signed-out member can open first, by their addresses in the screen map. */
 const SCREENS = [
@@ -166,8 +168,8 @@ export interface FirstLoadFigures {
   screens: ScreenFigures[];
   bareLighthouseLcpMs: number;
   deck: DeckFigures;
-  /** The same picture with the throttling applied to every request in the browser. */
-  picture: FirstPictureFigures;
+  /** The same picture timed in the page through a slow link and with per-request throttling; null when left out. */
+  picture: FirstPictureFigures | null;
 }
 
 export async function buildApp(outDir: string, testHooks: boolean): Promise<void> {
@@ -202,7 +204,7 @@ async function stopServed(service: ServedApp): Promise<void> {
 /**
  * Lighthouse on the first screens of the app as `npm start` serves it and on the deck after
  * automatic sign-in, against the bare page of the same toolkit, in one run; then the deck's
- * first picture again with the throttling applied in the browser.
+ * first picture timed in the page, through a slow link and with the throttling in the browser.
  */
 export async function measureFirstLoad(log: (line: string) => void): Promise<FirstLoadFigures> {
   const app = resolve(repo, '.tmp/bench-firstload/app');
@@ -252,17 +254,22 @@ export async function benchFirstLoad(): Promise<void> {
   }
   const ratio = f.deck.lcpMs / f.bareLighthouseLcpMs;
   console.log(`  bare page LCP: ${f.bareLighthouseLcpMs.toFixed(0)} ms`);
-  if (f.deck.problem) {
-    // The figure would time some other paint: no verdict from it, and the bench run fails.
+  const p = f.picture;
+  if (f.deck.problem && p) {
+    // The picture is timed in the page below; Lighthouse's figure times some other paint.
+    console.log(`  Lighthouse on the deck after automatic sign-in: picture not seen, ${f.deck.problem} (LCP ${f.deck.lcpMs.toFixed(0)} ms, ${ratio.toFixed(2)}x the bare page's; no verdict)`);
+  } else if (f.deck.problem) {
+    // Nothing else times the picture: no verdict, and the bench run fails.
     console.log(`  deck's first picture after automatic sign-in: NOT MEASURED, ${f.deck.problem} (LCP ${f.deck.lcpMs.toFixed(0)} ms, ${ratio.toFixed(2)}x the bare page's): MISSES target`);
     process.exitCode = 1;
   } else {
-    console.log(`  deck's first picture after automatic sign-in: LCP ${f.deck.lcpMs.toFixed(0)} ms, ${ratio.toFixed(2)}x the bare page's LCP (target at most 2x): ${verdict(ratio <= 2)}`);
+    console.log(`  Lighthouse on the deck after automatic sign-in: LCP ${f.deck.lcpMs.toFixed(0)} ms, ${ratio.toFixed(2)}x the bare page's LCP`);
   }
-  const p = f.picture;
-  if (Number.isNaN(p.firstPictureMs)) return;
-  // No target: the stricter view, where each request of the chain waits a full round trip.
-  console.log(`  per-request latency view (slow 4G applied in the browser, no target): deck's first picture ${p.firstPictureMs.toFixed(0)} ms, bare page LCP ${p.bareLcpMs.toFixed(0)} ms, ${(p.firstPictureMs / p.bareLcpMs).toFixed(2)}x`);
+  if (!p) return;
+  const linkRatio = p.link.firstPictureMs / p.link.bareLcpMs;
+  console.log(`  deck's first picture after automatic sign-in, through a slow 4G link (150 ms round trip, 1.6 Mbps down, 750 kbps up, a round trip per new connection; 4x CPU): ${p.link.firstPictureMs.toFixed(0)} ms, bare page LCP ${p.link.bareLcpMs.toFixed(0)} ms, ${linkRatio.toFixed(2)}x (target at most 2x): ${verdict(linkRatio <= 2)}`);
+  // No target: the stricter view, where each request of the chain waits the latency of a new connection.
+  console.log(`  per-request latency view (slow 4G applied in the browser, ${NETWORK_LATENCY_MS} ms on every request; no target): deck's first picture ${p.devtools.firstPictureMs.toFixed(0)} ms, bare page LCP ${p.devtools.bareLcpMs.toFixed(0)} ms, ${(p.devtools.firstPictureMs / p.devtools.bareLcpMs).toFixed(2)}x`);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await benchFirstLoad();
