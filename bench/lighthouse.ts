@@ -262,8 +262,10 @@ export async function benchFirstLoad(): Promise<void> {
     // Nothing else times the picture: no verdict, and the bench run fails.
     console.log(`  deck's first picture after automatic sign-in: NOT MEASURED, ${f.deck.problem} (LCP ${f.deck.lcpMs.toFixed(0)} ms, ${ratio.toFixed(2)}x the bare page's): MISSES target`);
     process.exitCode = 1;
+  } else if (!p) {
+    console.log(`  deck's first picture after automatic sign-in: LCP ${f.deck.lcpMs.toFixed(0)} ms, ${ratio.toFixed(2)}x the bare page's LCP (target at most 2x): ${verdict(ratio <= 2)}`);
   } else {
-    console.log(`  Lighthouse on the deck after automatic sign-in: LCP ${f.deck.lcpMs.toFixed(0)} ms, ${ratio.toFixed(2)}x the bare page's LCP`);
+    console.log(`  Lighthouse on the deck after automatic sign-in: LCP ${f.deck.lcpMs.toFixed(0)} ms, ${ratio.toFixed(2)}x the bare page's LCP (no verdict: the slow link's figure below decides)`);
   }
   if (!p) return;
   const linkRatio = p.link.firstPictureMs / p.link.bareLcpMs;
