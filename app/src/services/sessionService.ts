@@ -82,8 +82,10 @@ export class SessionService {
   /** Both values, or null when either is missing or the store cannot be read. */
   async recall(): Promise<RememberedCredentials | null> {
     try {
-      const Email = await this.credentials.get(CredentialKey.Email);
-      const Password = await this.credentials.get(CredentialKey.Password);
+      const [Email, Password] = await Promise.all([
+        this.credentials.get(CredentialKey.Email),
+        this.credentials.get(CredentialKey.Password),
+      ]);
       return Email && Password ? { Email, Password } : null;
     } catch {
       return null;
