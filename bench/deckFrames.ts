@@ -3,10 +3,9 @@ import { build } from 'vite';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { chromiumPath } from '../app/e2e/support/chromium.ts';
 import { startServer } from '../app/e2e/support/server.ts';
+import { rememberMember } from './rememberedMember.ts';
 
 const repo = resolve(import.meta.dirname, '..');
-const MEMBER = 'member050@demo.mirvanta.test';
-const PASSWORD = process.env.DEMO_PASSWORD ?? 'Demo-Pass-2026';
 const CPU_SLOWDOWN = 4;
 const DRAGS = Number(process.env.BENCH_DRAGS ?? 10);
 const MOVES_PER_DRAG = 24;
@@ -40,13 +39,7 @@ async function buildApp(outDir: string): Promise<void> {
 }
 
 async function signIn(page: Page, url: string): Promise<void> {
-  await page.goto(`${url}/`);
-  await page.waitForFunction(() => 'credentials' in ((window as unknown as { __mirvantaTest?: object }).__mirvantaTest ?? {}));
-  await page.evaluate(async ([email, password]) => {
-    const hooks = (window as unknown as { __mirvantaTest: { credentials: { set(k: string, v: string): Promise<void> } } }).__mirvantaTest;
-    await hooks.credentials.set('Email', email);
-    await hooks.credentials.set('Password', password);
-  }, [MEMBER, PASSWORD] as const);
+  await rememberMember(page, url);
   await page.reload();
   await page.waitForSelector('.stack-card.is-top', { state: 'visible', timeout: 60_000 });
   await page.waitForTimeout(800);

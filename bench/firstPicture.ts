@@ -1,11 +1,10 @@
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from '@playwright/test';
 import { throttling } from 'lighthouse/core/config/constants.js';
 import { chromiumPath } from '../app/e2e/support/chromium.ts';
+import { rememberMember } from './rememberedMember.ts';
 import { startSlowNetwork, type SlowNetwork } from './slowNetwork.ts';
 
 /** A seeded demo member whose deck holds cards with pictures. */
-export const MEMBER = 'member050@demo.mirvanta.test';
-export const PASSWORD = process.env.DEMO_PASSWORD ?? 'Demo-Pass-2026';
 /** BENCH_PICTURE_RUNS=0 leaves the deck out. */
 const RUNS = Number(process.env.BENCH_PICTURE_RUNS ?? 5);
 /**
@@ -145,13 +144,7 @@ async function deckRun(browser: Browser, serviceUrl: string, mode: Throttling): 
   try {
     const page = await context.newPage();
     if (link) link.shaping = false;
-    await page.goto(`${url}/`);
-    await page.waitForFunction(() => 'credentials' in ((window as unknown as { __mirvantaTest?: object }).__mirvantaTest ?? {}));
-    await page.evaluate(async ([email, password]) => {
-      const hooks = (window as unknown as { __mirvantaTest: { credentials: { set(k: string, v: string): Promise<void> } } }).__mirvantaTest;
-      await hooks.credentials.set('Email', email);
-      await hooks.credentials.set('Password', password);
-    }, [MEMBER, PASSWORD] as const);
+    await rememberMember(page, url);
     await throttle(context, page, mode);
     // A cold start: the connections of the set-up load are gone and every byte crosses the link.
     const before = link?.opened ?? 0;

@@ -9,7 +9,8 @@ import { throttling } from 'lighthouse/core/config/constants.js';
 import { build } from 'vite';
 import { chromiumPath } from '../app/e2e/support/chromium.ts';
 import { buildBare } from './bundle.ts';
-import { BROWSER_FLAGS, MEMBER, PASSWORD, measureFirstPicture, median, type FirstPictureFigures } from './firstPicture.ts';
+import { BROWSER_FLAGS, measureFirstPicture, median, type FirstPictureFigures } from './firstPicture.ts';
+import { MEMBER, PASSWORD } from './rememberedMember.ts';
 import { precompressFolder } from '../app/scripts/precompress.ts';
 import { buildService, startBuiltService, type ServiceProcess } from './service.ts';
 

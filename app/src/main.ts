@@ -20,7 +20,6 @@ import { FALLBACK_ADDRESS, frames, screens } from './screens.ts';
 import { PopupService } from './services/popupService.ts';
 import { holdElementDefinitions } from './elementDefinitions.ts';
 import { loadSettings, type Settings } from './settings.ts';
-import { CredentialKey } from './storedKeys.ts';
 import { prefetchScreen, readPackagedFile, screenAt, storePackagedLookupData, startHistory, yieldToBrowser } from './startup.ts';
 
 function ignore(): void {
@@ -94,7 +93,7 @@ async function start(): Promise<void> {
   prefetchScreen(screenAt(location.hash.replace(/^#/, ''), frames, screens, FALLBACK_ADDRESS));
   const platform: Platform = markRaw(await createPlatform());
   // Opens the credential store while start-up goes on, so automatic sign-in does not wait for it.
-  platform.credentials.get(CredentialKey.Email).catch(ignore);
+  platform.credentials.prepare?.().catch(ignore);
 
   // 1. The lookup tables, before anything else reads them.
   await storePackagedLookupData(platform.store, () => readPackagedFile('lookupdata.txt'));

@@ -7,4 +7,6 @@ export interface CredentialStorePort {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Opens the storage ahead of the first read, where opening takes time (optional). */
+  prepare?(): Promise<void>;
 }

@@ -108,4 +108,15 @@ describe('web credential store', () => {
     expect(await store().get('Email')).toBe('a');
     expect(await store().get('Other')).toBe('c');
   });
+
+  it('opens ahead of the first read without making a key, and reads side by side after', async () => {
+    const fresh = store();
+    await fresh.prepare();
+    expect((await rawContents()).keys).toHaveLength(0);
+    await fresh.set('Email', 'a');
+    await fresh.set('Password', 'b');
+    const later = store();
+    await later.prepare();
+    expect(await Promise.all([later.get('Email'), later.get('Password')])).toEqual(['a', 'b']);
+  });
 });

@@ -4,8 +4,13 @@ import type { AppContext } from '../http/context.ts';
 import { passwordResetMail, verificationMail } from './accountMails.ts';
 import type { ComposedMail, Mailer } from './mailer.ts';
 import type { MailAccount } from '../repositories/accountCredentials.ts';
-import { countAccountTokensSince, issueAccountToken } from '../repositories/accountTokens.ts';
+import { countAccountTokensSince, issueAccountToken, type NewAccountToken } from '../repositories/accountTokens.ts';
 import { resetPasswordLink, verifyEmailLink } from '../areas/account/links.ts';
+
+/** A fresh single-use token of the account for its current address. */
+function issueFor(db: Db, account: MailAccount, purpose: NewAccountToken['purpose'], ttlSeconds: number, now: Date): Promise<string> {
+  return issueAccountToken(db, { accountId: account.id, purpose, emailKey: account.emailKey, ttlSeconds, now });
+}
 
 /** The account mails with single-use links: e-mail verification and password reset. */
 export class AccountMail {
@@ -23,13 +28,7 @@ export class AccountMail {
   /** Issues a verification token (in db, which may be a transaction) and composes its mail. */
   async verification(db: Db, account: MailAccount, now: Date): Promise<ComposedMail> {
     const validForSeconds = this.ctx.settings.emailVerificationTtlHours * 3600;
-    const token = await issueAccountToken(db, {
-      accountId: account.id,
-      purpose: 'email_verification',
-      emailKey: account.emailKey,
-      ttlSeconds: validForSeconds,
-      now,
-    });
+    const token = await issueFor(db, account, 'email_verification', validForSeconds, now);
     return verificationMail({
       to: account.email,
       username: account.username,
@@ -42,13 +41,7 @@ export class AccountMail {
   /** Issues a password reset token and composes its mail. */
   async passwordReset(db: Db, account: MailAccount, now: Date): Promise<ComposedMail> {
     const validForSeconds = this.ctx.settings.passwordResetTtlMinutes * 60;
-    const token = await issueAccountToken(db, {
-      accountId: account.id,
-      purpose: 'password_reset',
-      emailKey: account.emailKey,
-      ttlSeconds: validForSeconds,
-      now,
-    });
+    const token = await issueFor(db, account, 'password_reset', validForSeconds, now);
     return passwordResetMail({
       to: account.email,
       username: account.username,

@@ -18,7 +18,7 @@ interface SectionLayout {
   rows: readonly RowSpec[];
 }
 
-interface SectionSpec extends SectionLayout {
+interface ShownSection extends SectionLayout {
   key: ProfileSectionKey;
   heading: string;
   lock: SectionLock;
@@ -96,14 +96,14 @@ const LAYOUTS: Record<ProfileSectionKey, SectionLayout> = {
   },
 };
 
-function spec(section: ProfileSection): SectionSpec {
+function withLayout(section: ProfileSection): ShownSection {
   // The public record must carry every flag and text the shared table names.
   const lock: SectionLock = section.lock;
   const texts: readonly DetailText[] = section.texts;
   return { key: section.key, heading: section.heading, lock, texts, ...LAYOUTS[section.key] };
 }
 
-export const SECTIONS: readonly SectionSpec[] = PROFILE_SECTIONS.map(spec);
+export const SECTIONS: readonly ShownSection[] = PROFILE_SECTIONS.map(withLayout);
 
 export interface DetailRow {
   key: DetailText;
@@ -135,7 +135,7 @@ function text(value: string | number | null | undefined): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
-function shownRows(section: SectionSpec, details: PublicDetails): RowSpec[] {
+function shownRows(section: ShownSection, details: PublicDetails): RowSpec[] {
   return section.rows.filter((row) => row.shownWhen === undefined || notEmpty(details[row.shownWhen]));
 }
 

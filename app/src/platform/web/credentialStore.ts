@@ -39,6 +39,11 @@ export class WebCredentialStore implements CredentialStorePort {
     this.databaseName = options.databaseName ?? 'mirvanta-credentials';
   }
 
+  /** Opens the database, so the first read at start-up finds it open; no key is made here. */
+  async prepare(): Promise<void> {
+    await this.open();
+  }
+
   async get(name: string): Promise<string | null> {
     const db = await this.open();
     const sealed = await request<unknown>(db.transaction(VALUE_STORE).objectStore(VALUE_STORE).get(VALUE_PREFIX + name));
