@@ -1,25 +1,41 @@
 import { describe, expect, it } from 'vitest';
 import { compareVersions } from '../src/auth/appVersion.ts';
-import { hashPassword, verifyPassword } from '../src/auth/password.ts';
+import { checkPassword, hashPassword, verifyPassword } from '../src/auth/password.ts';
 import { isVerified, verificationHash, verificationText } from '../src/auth/verification.ts';
+import { legacyScryptHash } from './support/members.ts';
 
 const KEY = 'MirvantaDevVerificationKey000032';
 
 describe('password hashes', () => {
-  it('verify the right password only, and carry their parameters', async () => {
-    const hash = await hashPassword('Demo-Pass-2026', { N: 1024, r: 8, p: 1 });
-    expect(hash).toMatch(/^scrypt\$1024\$8\$1\$/);
-    expect(await verifyPassword('Demo-Pass-2026', hash)).toBe(true);
-    expect(await verifyPassword('demo-pass-2026', hash)).toBe(false);
-    expect(await hashPassword('Demo-Pass-2026', { N: 1024, r: 8, p: 1 })).not.toBe(hash);
+  it('are argon2id with their parameters in the text, and verify the right password only', async () => {
+    const hash = await hashPassword('Demo-Pass-2026');
+    expect(hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
+    expect(await checkPassword('Demo-Pass-2026', hash)).toEqual({ matches: true, needsRehash: false });
+    expect(await checkPassword('demo-pass-2026', hash)).toEqual({ matches: false, needsRehash: false });
+    expect(await hashPassword('Demo-Pass-2026')).not.toBe(hash);
   });
 
-  it.each([null, '', 'plain-text', 'scrypt$1024$8$1$$', 'scrypt$1000$8$1$c2FsdA==$aGFzaGhhc2hoYXNoaGFzaA==', 'scrypt$4194304$8$1$c2FsdA==$aGFzaGhhc2hoYXNoaGFzaA=='])(
-    'treat a malformed or oversized hash %j as no match',
-    async (stored) => {
-      expect(await verifyPassword('anything', stored)).toBe(false);
-    },
-  );
+  it('still verify the older scrypt and weaker argon2id hashes, and ask for them to be replaced', async () => {
+    const scrypt = legacyScryptHash('Demo-Pass-2026', 1024);
+    expect(await checkPassword('Demo-Pass-2026', scrypt)).toEqual({ matches: true, needsRehash: true });
+    expect(await checkPassword('Demo-Pass-2027', scrypt)).toEqual({ matches: false, needsRehash: false });
+    const weak = await hashPassword('Demo-Pass-2026', { memoryCost: 1024, timeCost: 1, parallelism: 1 });
+    expect(await checkPassword('Demo-Pass-2026', weak)).toEqual({ matches: true, needsRehash: true });
+  });
+
+  it.each([
+    null,
+    '',
+    'plain-text',
+    'scrypt$1024$8$1$$',
+    'scrypt$1000$8$1$c2FsdA==$aGFzaGhhc2hoYXNoaGFzaA==',
+    'scrypt$4194304$8$1$c2FsdA==$aGFzaGhhc2hoYXNoaGFzaA==',
+    '$argon2id$v=19$m=4194304,t=2,p=1$c2FsdHNhbHRzYWx0$aGFzaGhhc2hoYXNoaGFzaGhhc2hoYXNoaGFzaA',
+    '$argon2id$v=19$m=19456,t=2,p=1$c2FsdHNhbHRzYWx0$!!',
+    '$argon2i$v=19$m=19456,t=2,p=1$c2FsdHNhbHRzYWx0$aGFzaGhhc2hoYXNoaGFzaGhhc2hoYXNoaGFzaA',
+  ])('treat a malformed or oversized hash %j as no match', async (stored) => {
+    expect(await verifyPassword('anything', stored)).toBe(false);
+  });
 });
 
 describe('verification token', () => {

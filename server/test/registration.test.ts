@@ -92,7 +92,7 @@ describe('RegistrationApi/new', () => {
     const db = t.database.db;
     const account = await db.selectFrom('accounts').selectAll().where('email_key', '=', 'zainab@test.example').executeTakeFirstOrThrow();
     expect(account).toMatchObject({ email: 'Zainab@Test.Example', email_verified: 0, latitude: 31.5, longitude: 74.3, last_app_version: '3.0.0.5' });
-    expect(account.password_hash).toMatch(/^scrypt\$/);
+    expect(account.password_hash).toMatch(/^\$argon2id\$/);
     const device = await db.selectFrom('registrations').selectAll().where('account_id', '=', account.id).executeTakeFirstOrThrow();
     expect(device).toMatchObject({ company_id: 1, device_model: 'Pixel 8', device_platform: 'Android 15', application_version: 'Mobile 3.0.0.5' });
 

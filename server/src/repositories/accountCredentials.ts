@@ -44,6 +44,16 @@ export async function setPasswordHash(db: Db, accountId: number, passwordHash: s
   await db.updateTable('accounts').set({ password_hash: passwordHash }).where('id', '=', accountId).execute();
 }
 
+/** Swaps in a stronger hash of the same password, unless the password changed meanwhile. */
+export async function replacePasswordHash(db: Db, accountId: number, oldHash: string, newHash: string): Promise<void> {
+  await db
+    .updateTable('accounts')
+    .set({ password_hash: newHash })
+    .where('id', '=', accountId)
+    .where('password_hash', '=', oldHash)
+    .execute();
+}
+
 export async function markEmailVerified(db: Db, accountId: number): Promise<void> {
   await db.updateTable('accounts').set({ email_verified: 1 }).where('id', '=', accountId).execute();
 }

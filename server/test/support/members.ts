@@ -1,16 +1,33 @@
 import type { Gender } from '@mirvanta/contracts';
-import { createHmac } from 'node:crypto';
+import { createHmac, randomBytes, scryptSync } from 'node:crypto';
 import { hashPassword } from '../../src/auth/password.ts';
 import type { Db, NewProfile } from '../../src/db/schema.ts';
 import { createAccount } from '../../src/repositories/accounts.ts';
 import { createProfile } from '../../src/repositories/profiles.ts';
 
-// Cheap scrypt parameters keep fixtures fast; the hash text carries them, so sign-in still verifies.
-const FAST = { N: 1024, r: 8, p: 1 };
+// Hashing is deliberately slow: members with the same password share one hash.
+const hashes = new Map<string, Promise<string>>();
+function sharedHash(password: string): Promise<string> {
+  let hash = hashes.get(password);
+  if (!hash) {
+    hash = hashPassword(password);
+    hashes.set(password, hash);
+  }
+  return hash;
+}
+
+/** A hash in the scrypt form that accounts stored before argon2id. */
+export function legacyScryptHash(password: string, N = 16384): string {
+  const salt = randomBytes(16);
+  const key = scryptSync(password.normalize('NFKC'), salt, 64, { N, r: 8, p: 1 });
+  return ['scrypt', N, 8, 1, salt.toString('base64'), key.toString('base64')].join('$');
+}
 
 export interface TestMemberInput {
   email: string;
   password?: string;
+  /** A stored hash to use as it is, instead of hashing the password. */
+  passwordHash?: string;
   username?: string;
   gender?: Gender;
   status?: number;
@@ -31,7 +48,7 @@ export async function createTestMember(db: Db, input: TestMemberInput): Promise<
   const password = input.password ?? 'Secret-Pass-1';
   const accountId = await createAccount(db, {
     email: input.email,
-    password_hash: await hashPassword(password, FAST),
+    password_hash: input.passwordHash ?? (await sharedHash(password)),
     is_user_disabled: input.isUserDisabled ? 1 : 0,
     email_verified: input.emailVerified ? 1 : 0,
   });

@@ -1,10 +1,11 @@
 import type { LoginPayload, LoginRequest } from '@mirvanta/contracts';
 import { compareVersions } from '../../auth/appVersion.ts';
-import { hashPassword, verifyPassword } from '../../auth/password.ts';
+import { checkPassword, hashPassword } from '../../auth/password.ts';
 import { requireVerification } from '../../auth/verification.ts';
 import type { VerifiedCall } from '../../auth/verification.ts';
 import { Refusal } from '../../envelope.ts';
 import type { AppContext } from '../../http/context.ts';
+import { replacePasswordHash } from '../../repositories/accountCredentials.ts';
 import { emailKey, findAccountByEmail, recordAccountSignIn } from '../../repositories/accounts.ts';
 import { createSession } from '../../repositories/sessions.ts';
 import { recordSignInAttempt } from '../../repositories/signInAttempts.ts';
@@ -37,16 +38,19 @@ export async function login(ctx: AppContext, request: LoginRequest, call: SignIn
   const account = key ? await findAccountByEmail(db, key) : null;
   const password = request.Password ?? '';
   const storedHash = account?.passwordHash ?? null;
-  const checked = await verifyPassword(password, storedHash ?? (await hashForUnknownAccounts()));
-  const matches = storedHash !== null && checked;
+  const checked = await checkPassword(password, storedHash ?? (await hashForUnknownAccounts()));
+  const matches = storedHash !== null && checked.matches;
   const attempt = { kind: 'login' as const, clientAddress: call.clientAddress, emailKey: key, at: call.now };
   if (!account || !matches || password === '') {
     await recordSignInAttempt(db, { ...attempt, accountId: account?.id ?? null, succeeded: false });
     throw new Refusal(WRONG_CREDENTIALS);
   }
 
+  // Hashed before the transaction, so no connection waits on it.
+  const upgradedHash = checked.needsRehash ? await hashPassword(password) : null;
   return db.transaction().execute(async (trx) => {
     await recordSignInAttempt(trx, { ...attempt, accountId: account.id, succeeded: true });
+    if (upgradedHash && storedHash) await replacePasswordHash(trx, account.id, storedHash, upgradedHash);
     await recordAccountSignIn(trx, account.id, {
       now: call.now,
       appVersion: request.Version,
