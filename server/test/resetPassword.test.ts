@@ -45,14 +45,14 @@ function submit(token: string, password: string, confirmation = password) {
   });
 }
 
-function signIn(email: string, password: string) {
+function signIn(email: string, password: string, address = freshAddress()) {
   const ticks = nowTicks(t.clock.now);
   return call<LoginPayload | null>(t.app, {
     method: 'POST',
     url: '/api/SessionApi/Login',
     headers: { VerificationToken: appVerificationToken(ticks, email, password) },
     payload: { Email: email, Password: password, Version: '3.0.0.5', Ticks: ticks },
-    remoteAddress: freshAddress(),
+    remoteAddress: address,
   });
 }
 
@@ -73,16 +73,17 @@ describe('the password reset page', () => {
   it('sets the new password once, ends every session and clears the sign-in lock', async () => {
     const { member, path } = await memberWithResetLink();
     const session = await createSession(t.database.db, { accountId: member.accountId, kind: 'member', ttlSeconds: 3600, now: t.clock.now, clientAddress: null });
-    // Two wrong tries lock the account for the window.
-    for (const wrong of ['x1', 'x2']) await signIn(member.email, wrong);
-    expect((await signIn(member.email, 'Old-Pass-1')).Success).toBe(false);
+    // Two wrong tries hold the member's address back for the window.
+    const phone = freshAddress();
+    for (const wrong of ['x1', 'x2']) await signIn(member.email, wrong, phone);
+    expect((await signIn(member.email, 'Old-Pass-1', phone)).Success).toBe(false);
 
     const done = await submit(tokenOf(path), 'New-Pass-22');
     expect(done.statusCode).toBe(200);
     expect(done.body).toContain('Your password has been changed');
 
-    expect((await signIn(member.email, 'Old-Pass-1')).Success).toBe(false);
-    expect((await signIn(member.email, 'New-Pass-22')).Success).toBe(true);
+    expect((await signIn(member.email, 'Old-Pass-1', phone)).Success).toBe(false);
+    expect((await signIn(member.email, 'New-Pass-22', phone)).Success).toBe(true);
     const old = await call(t.app, { method: 'GET', url: '/api/ProfileApi/GetData', headers: { AuthenticationToken: session } });
     expect(old.Messages).toEqual(['Unauthorized']);
 

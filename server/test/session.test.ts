@@ -1,9 +1,10 @@
-import type { LoginPayload } from '@mirvanta/contracts';
+import type { LoginPayload, PublicProfile } from '@mirvanta/contracts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashToken } from '../src/auth/tokens.ts';
+import { listSignIns } from '../src/repositories/profileActivity.ts';
 import { call, startTestApp } from './support/app.ts';
 import type { TestApp } from './support/app.ts';
-import { appVerificationToken, createTestMember, nowTicks } from './support/members.ts';
+import { appVerificationToken, createTestMember, legacyScryptHash, nowTicks } from './support/members.ts';
 import type { TestMember } from './support/members.ts';
 
 let t: TestApp;
@@ -15,7 +16,14 @@ const UNVERIFIED = "We could not verify this request. Please check that your pho
 const TOO_MANY = 'Too many failed sign-in attempts. Please wait a few minutes and try again.';
 
 beforeAll(async () => {
-  t = await startTestApp({ LOGIN_MAX_FAILURES: '3', LOGIN_MAX_FAILURES_PER_ADDRESS: '6', LOGIN_WINDOW_SECONDS: '600' });
+  t = await startTestApp({
+    LOGIN_MAX_FAILURES: '3',
+    LOGIN_MAX_FAILURES_PER_ADDRESS: '8',
+    LOGIN_WINDOW_SECONDS: '600',
+    LOGIN_DELAY_BASE_MS: '0',
+    ADMIN_LOGIN_MAX_FAILURES_PER_ADDRESS: '3',
+    ADMIN_LOGIN_MAX_FAILURES: '9',
+  });
   amina = await createTestMember(t.database.db, { email: 'Amina@Test.Example', password: 'Demo-Pass-2026' });
 });
 afterAll(() => t.close());
@@ -94,27 +102,61 @@ describe('SessionApi/Login', () => {
     expect(envelope.Messages).toEqual([OUTDATED]);
   });
 
-  it('limits failed tries per account, and the owner signing in clears the count', async () => {
+  it('refuses the address that failed at an account, never the owner from another address', async () => {
     const email = 'limited@test.example';
     await createTestMember(t.database.db, { email, password: 'Right-Pass-1' });
-    const fail = async (times: number) => {
-      for (let i = 0; i < times; i++) expect((await login({ email, password: `wrong-${i}` })).Messages).toEqual([WRONG]);
-    };
-    await fail(3);
-    // Each try comes from another address: the account itself is held back, even with the right password.
-    expect((await login({ email, password: 'Right-Pass-1' })).Messages).toEqual([TOO_MANY]);
+    const stranger = freshAddress();
+    const owner = freshAddress();
+    for (let i = 0; i < 3; i++) expect((await login({ email, password: `wrong-${i}`, address: stranger })).Messages).toEqual([WRONG]);
+    expect((await login({ email, password: 'Right-Pass-1', address: stranger })).Messages).toEqual([TOO_MANY]);
+    expect((await login({ email, password: 'Right-Pass-1', address: owner })).Success).toBe(true);
+    // Signing in from one address does not free another that failed.
+    expect((await login({ email, password: 'wrong', address: stranger })).Messages).toEqual([TOO_MANY]);
 
+    // Failures spread over many addresses hold none of them back, and not the owner either.
+    for (let i = 0; i < 8; i++) expect((await login({ email, password: `spread-${i}` })).Messages).toEqual([WRONG]);
+    expect((await login({ email, password: 'Right-Pass-1', address: owner })).Success).toBe(true);
+  });
+
+  it('lets the owner clear their own address by signing in from it, and frees it after the window', async () => {
+    const email = 'typo@test.example';
+    await createTestMember(t.database.db, { email, password: 'Right-Pass-1' });
+    const address = freshAddress();
+    const fail = async (times: number) => {
+      // Each round a second later, so that a sign-in falls strictly between the failures.
+      t.clock.now = new Date(t.clock.now.getTime() + 1000);
+      for (let i = 0; i < times; i++) expect((await login({ email, password: `wrong-${i}`, address })).Messages).toEqual([WRONG]);
+    };
+    await fail(2);
+    expect((await login({ email, password: 'Right-Pass-1', address })).Success).toBe(true);
+    // Four failures from it in the window now, but only two since the owner signed in from it.
+    await fail(2);
+    expect((await login({ email, password: 'Right-Pass-1', address })).Success).toBe(true);
+    await fail(3);
+    expect((await login({ email, password: 'Right-Pass-1', address })).Messages).toEqual([TOO_MANY]);
     t.clock.now = new Date(t.clock.now.getTime() + 601_000);
-    await fail(2);
-    expect((await login({ email, password: 'Right-Pass-1' })).Success).toBe(true);
-    // Four failures in the window now, but only two since the owner signed in.
-    await fail(2);
-    expect((await login({ email, password: 'Right-Pass-1' })).Success).toBe(true);
+    expect((await login({ email, password: 'Right-Pass-1', address })).Success).toBe(true);
+  });
+
+  it('replaces an older hash with argon2id at a successful sign-in, and keeps it on a failed one', async () => {
+    const email = 'old-hash@test.example';
+    const legacy = legacyScryptHash('Old-Pass-1', 1024);
+    const member = await createTestMember(t.database.db, { email, password: 'Old-Pass-1', passwordHash: legacy });
+    const stored = async () =>
+      (await t.database.db.selectFrom('accounts').select('password_hash').where('id', '=', member.accountId).executeTakeFirstOrThrow()).password_hash;
+
+    expect((await login({ email, password: 'Old-Pass-2' })).Messages).toEqual([WRONG]);
+    expect(await stored()).toBe(legacy);
+    expect((await login({ email, password: 'Old-Pass-1' })).Success).toBe(true);
+    const upgraded = await stored();
+    expect(upgraded).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
+    expect((await login({ email, password: 'Old-Pass-1' })).Success).toBe(true);
+    expect(await stored()).toBe(upgraded);
   });
 
   it('limits failed tries per client address across accounts', async () => {
     const address = freshAddress();
-    for (let i = 0; i < 6; i++) await login({ email: `guess${i}@test.example`, password: 'x', address });
+    for (let i = 0; i < 8; i++) await login({ email: `guess${i}@test.example`, password: 'x', address });
     expect((await login({ email: 'amina@test.example', password: 'Demo-Pass-2026', address })).Messages).toEqual([TOO_MANY]);
     expect((await login({ email: 'amina@test.example', password: 'Demo-Pass-2026' })).Success).toBe(true);
   });
@@ -163,11 +205,42 @@ describe('SessionApi/AdminLogin', () => {
     expect((await adminLogin('nobody@test.example', 'dev-admin-secret-key')).Messages).toEqual(['No member has this email address.']);
   });
 
-  it('is rate-limited like the member sign-in', async () => {
+  it('counts failures against the key and its address, never against the member named', async () => {
     const address = freshAddress();
-    const attempt = (key: string) =>
-      call(t.app, { method: 'POST', url: '/api/SessionApi/AdminLogin', payload: { Email: 'amina@test.example', Secretkey: key }, remoteAddress: address });
-    for (let i = 0; i < 6; i++) await attempt(`wrong-${i}`);
+    const attempt = (key: string, from = address) =>
+      call(t.app, { method: 'POST', url: '/api/SessionApi/AdminLogin', payload: { Email: 'amina@test.example', Secretkey: key }, remoteAddress: from });
+    for (let i = 0; i < 3; i++) expect((await attempt(`wrong-${i}`)).Messages).toEqual(['The email address or secret key is incorrect.']);
     expect((await attempt('dev-admin-secret-key')).Messages).toEqual([TOO_MANY]);
+    expect((await attempt('dev-admin-secret-key', freshAddress())).Success).toBe(true);
+    // The member signs in, even from the address that failed with the key.
+    expect((await login({ email: 'amina@test.example', password: 'Demo-Pass-2026', address })).Success).toBe(true);
+  });
+
+  it('keeps its sessions out of the login history that other members see', async () => {
+    const before = await listSignIns(t.database.db, amina.accountId, 100);
+    t.clock.now = new Date(t.clock.now.getTime() + 5_000);
+    expect((await adminLogin('amina@test.example', 'dev-admin-secret-key')).Success).toBe(true);
+    expect(await listSignIns(t.database.db, amina.accountId, 100)).toEqual(before);
+
+    const viewer = await createTestMember(t.database.db, { email: 'viewer@test.example', gender: 'M' });
+    const token = (await login({ email: viewer.email, password: viewer.password })).Payload?.Token ?? '';
+    const profile = await call<PublicProfile>(t.app, {
+      method: 'GET',
+      url: `/api/UsersApi/GetProfile?Id=${amina.profileId}`,
+      headers: { AuthenticationToken: token },
+    });
+    const shown = profile.Payload.ExtendedDetailsResponse.LoginDetails.map((row) => row.LogInTime);
+    expect(shown).toHaveLength(before.length);
+    expect(shown).not.toContain(t.clock.now.toISOString().slice(0, 19));
+  });
+
+  it('refuses every address once the key failed too often in all', async () => {
+    const db = t.database.db;
+    const failed = async () =>
+      Number((await db.selectFrom('sign_in_attempts').select((eb) => eb.fn.countAll().as('n')).where('kind', '=', 'admin').executeTakeFirstOrThrow()).n);
+    while ((await failed()) < 9) await adminLogin('nobody@test.example', `guess-${await failed()}`);
+    expect((await adminLogin('amina@test.example', 'dev-admin-secret-key')).Messages).toEqual([TOO_MANY]);
+    t.clock.now = new Date(t.clock.now.getTime() + 601_000);
+    expect((await adminLogin('amina@test.example', 'dev-admin-secret-key')).Success).toBe(true);
   });
 });

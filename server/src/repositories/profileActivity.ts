@@ -1,5 +1,6 @@
 import type { Db } from '../db/schema.ts';
 import { iso } from '../db/time.ts';
+import { MEMBER_SIGN_IN_KINDS } from './signInAttempts.ts';
 
 export async function recordProfileView(db: Db, viewerId: number, viewedId: number, now: Date): Promise<void> {
   await db.insertInto('profile_views').values({ viewer_profile_id: viewerId, viewed_profile_id: viewedId, viewed_at: iso(now) }).execute();
@@ -18,12 +19,13 @@ export async function listProfileViews(db: Db, viewerId: number, viewedId: numbe
   return rows.map((row) => row.viewed_at);
 }
 
-/** An account's successful sign-ins, newest first. */
+/** The sign-ins an account's member made, newest first; administrators' sessions are not theirs. */
 export async function listSignIns(db: Db, accountId: number, limit: number): Promise<string[]> {
   const rows = await db
     .selectFrom('sign_in_attempts')
     .select('attempted_at')
     .where('account_id', '=', accountId)
+    .where('kind', 'in', MEMBER_SIGN_IN_KINDS)
     .where('succeeded', '=', 1)
     .orderBy('attempted_at', 'desc')
     .limit(limit)

@@ -8,23 +8,32 @@ import { findProfileByAccountId } from '../../repositories/profiles.ts';
 import { createSession } from '../../repositories/sessions.ts';
 import { recordSignInAttempt } from '../../repositories/signInAttempts.ts';
 import { NO_SUCH_MEMBER, WRONG_ADMIN_CREDENTIALS } from './messages.ts';
-import { refuseWhenRateLimited } from './rateLimit.ts';
+import { refuseAdminKeyWhenRateLimited } from './rateLimit.ts';
 
 export interface AdminSignInCall {
   clientAddress: string;
   now: Date;
 }
 
-/** "SessionApi/AdminLogin": an administrator signs in as the member with the given address. */
+/**
+ * "SessionApi/AdminLogin": an administrator signs in as the member with the given address.
+ * Failures count against the key and the address that tried it, never against that member;
+ * and the session is the administrators', so it stays out of the member's sign-in history.
+ */
 export async function adminLogin(ctx: AppContext, request: AdminLoginRequest, call: AdminSignInCall): Promise<LoginPayload> {
   const { settings, db } = ctx;
   const key = emailKey(request.Email);
-  const source = { clientAddress: call.clientAddress, emailKey: key };
-  await refuseWhenRateLimited(ctx, source, call.now);
+  await refuseAdminKeyWhenRateLimited(ctx, call.clientAddress, call.now);
 
-  const attempt = { kind: 'admin' as const, ...source, at: call.now };
   if (!constantTimeEqual(request.Secretkey, settings.adminSecretKey)) {
-    await recordSignInAttempt(db, { ...attempt, accountId: null, succeeded: false });
+    await recordSignInAttempt(db, {
+      kind: 'admin',
+      clientAddress: call.clientAddress,
+      emailKey: '',
+      accountId: null,
+      succeeded: false,
+      at: call.now,
+    });
     await writeAudit(db, {
       action: 'admin.sign_in_refused',
       at: call.now,
@@ -47,7 +56,6 @@ export async function adminLogin(ctx: AppContext, request: AdminLoginRequest, ca
   }
 
   return db.transaction().execute(async (trx) => {
-    await recordSignInAttempt(trx, { ...attempt, accountId: account.id, succeeded: true });
     const token = await createSession(trx, {
       accountId: account.id,
       kind: 'admin',

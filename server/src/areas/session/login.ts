@@ -10,7 +10,7 @@ import { emailKey, findAccountByEmail, recordAccountSignIn } from '../../reposit
 import { createSession } from '../../repositories/sessions.ts';
 import { recordSignInAttempt } from '../../repositories/signInAttempts.ts';
 import { OUTDATED_VERSION, WRONG_CREDENTIALS } from './messages.ts';
-import { refuseWhenRateLimited } from './rateLimit.ts';
+import { holdBackMemberSignIn } from './rateLimit.ts';
 
 export interface SignInCall extends VerifiedCall {
   clientAddress: string;
@@ -33,7 +33,7 @@ export async function login(ctx: AppContext, request: LoginRequest, call: SignIn
   requireVerification(settings, call, { Ticks: request.Ticks, Email: request.Email, Password: request.Password });
 
   const key = emailKey(request.Email ?? '');
-  await refuseWhenRateLimited(ctx, { clientAddress: call.clientAddress, emailKey: key }, call.now);
+  await holdBackMemberSignIn(ctx, { clientAddress: call.clientAddress, emailKey: key }, call.now);
 
   const account = key ? await findAccountByEmail(db, key) : null;
   const password = request.Password ?? '';

@@ -4,6 +4,7 @@ import * as accounts from './2026_12_22_0002_accounts.ts';
 import * as search from './2026_12_22_0100_search.ts';
 import * as profileDataVersion from './2026_12_22_0200_profile_data_version.ts';
 import * as searchByLastOnline from './2026_12_22_0300_search_by_last_online.ts';
+import * as signInAttemptsByKind from './2026_12_23_0410_sign_in_attempts_by_kind.ts';
 
 /** Every migration by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '2026_12_22_0100_search': search,
   '2026_12_22_0200_profile_data_version': profileDataVersion,
   '2026_12_22_0300_search_by_last_online': searchByLastOnline,
+  '2026_12_23_0410_sign_in_attempts_by_kind': signInAttemptsByKind,
 };
