@@ -16,6 +16,7 @@ import type { Db } from './db/schema.ts';
 import type { AppContext } from './http/context.ts';
 import { registerCompression } from './http/compression.ts';
 import { handleError, handleFrameworkError } from './http/errors.ts';
+import { proxyTrust } from './http/proxyTrust.ts';
 import { notFoundHandler, registerStatic } from './http/static.ts';
 import { Mailer } from './mail/mailer.ts';
 import type { MailTransport } from './mail/port.ts';
@@ -43,7 +44,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logController: new OneLinePerRequest(),
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
     bodyLimit: settings.bodyLimitBytes,
-    trustProxy: settings.trustProxy,
+    trustProxy: proxyTrust(settings.trustProxy),
     frameworkErrors: handleFrameworkError,
   });
 

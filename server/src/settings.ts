@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { lookupData } from '@mirvanta/contracts';
@@ -84,6 +85,46 @@ function oneOf<T extends string>(env: string, fallback: T, meaning: string, valu
       const found = values.find((v) => v === raw);
       if (!found) throw new InvalidSetting(`expected one of ${values.join(', ')}`);
       return found;
+    },
+  };
+}
+
+/** Which proxies in front of the service may name the client: none, a hop count, or addresses and subnets. */
+export type TrustedProxies = false | number | string[];
+
+// Names the address matcher of the framework knows for whole ranges.
+const PROXY_RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function proxyEntryProblem(entry: string): string | null {
+  if (PROXY_RANGE_NAMES.has(entry)) return null;
+  const [address, prefix, ...rest] = entry.split('/');
+  const version = isIP(address);
+  if (version === 0 || rest.length > 0) return `"${entry}" is not an address, a subnet or one of ${[...PROXY_RANGE_NAMES].join(', ')}`;
+  if (prefix === undefined) return null;
+  const bits = Number(prefix);
+  const max = version === 4 ? 32 : 128;
+  return /^\d{1,3}$/.test(prefix) && bits <= max ? null : `"${entry}" has a prefix length outside 0 to ${max}`;
+}
+
+function trustedProxies(env: string, meaning: string): SettingDefinition<TrustedProxies> {
+  return {
+    env,
+    defaultText: 'false',
+    meaning,
+    parse(raw) {
+      const value = raw.trim().toLowerCase();
+      if (value === 'false') return false;
+      // Trusting every sender would let any client write its own address.
+      if (value === 'true') throw new InvalidSetting('true would believe any client; name the proxies (addresses or subnets) or a hop count');
+      if (/^\d+$/.test(value)) {
+        const hops = Number(value);
+        if (hops < 1 || hops > 10) throw new InvalidSetting('expected a hop count from 1 to 10');
+        return hops;
+      }
+      const entries = value.split(',').map((entry) => entry.trim());
+      const problem = entries.map(proxyEntryProblem).find((p) => p !== null);
+      if (problem) throw new InvalidSetting(problem);
+      return entries;
     },
   };
 }
@@ -237,7 +278,10 @@ const definitions = {
     'country code the position stand-in answers (a CountriesWithCode value, e.g. US, UK, PK)',
     (v) => (lookupData.CountriesWithCode.some((row) => row.Value === v) ? null : 'expected a CountriesWithCode value such as US'),
   ),
-  trustProxy: flag('TRUST_PROXY', false, 'take the client address from X-Forwarded-For (behind a load balancer)'),
+  trustProxy: trustedProxies(
+    'TRUST_PROXY',
+    'proxies whose X-Forwarded-For is believed: false (none), a hop count, or a comma list of addresses and subnets; the client address is the nearest one not trusted',
+  ),
   logLevel: oneOf('LOG_LEVEL', 'info', 'log level', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const),
   nodeEnv: oneOf('NODE_ENV', 'development', 'development, test or production', ['development', 'test', 'production'] as const),
 };

@@ -1,6 +1,7 @@
 import type { LoginPayload, PublicProfile } from '@mirvanta/contracts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashToken } from '../src/auth/tokens.ts';
+import { failureDelayMs } from '../src/areas/session/rateLimit.ts';
 import { listSignIns } from '../src/repositories/profileActivity.ts';
 import { call, startTestApp } from './support/app.ts';
 import type { TestApp } from './support/app.ts';
@@ -242,5 +243,55 @@ describe('SessionApi/AdminLogin', () => {
     expect((await adminLogin('amina@test.example', 'dev-admin-secret-key')).Messages).toEqual([TOO_MANY]);
     t.clock.now = new Date(t.clock.now.getTime() + 601_000);
     expect((await adminLogin('amina@test.example', 'dev-admin-secret-key')).Success).toBe(true);
+  });
+});
+
+describe('sign-in limits behind a proxy and under attack', () => {
+  let p: TestApp;
+  const email = 'target@test.example';
+  beforeAll(async () => {
+    p = await startTestApp({ TRUST_PROXY: '10.9.0.1', LOGIN_MAX_FAILURES: '3', LOGIN_DELAY_BASE_MS: '300', LOGIN_DELAY_MAX_MS: '300' });
+    await createTestMember(p.database.db, { email, password: 'Right-Pass-1' });
+  });
+  afterAll(() => p.close());
+
+  const viaProxy = (password: string, forwardedFor: string, remoteAddress = '10.9.0.1') => {
+    const ticks = nowTicks(p.clock.now);
+    return call<LoginPayload | null>(p.app, {
+      method: 'POST',
+      url: '/api/SessionApi/Login',
+      headers: { VerificationToken: appVerificationToken(ticks, email, password), 'X-Forwarded-For': forwardedFor },
+      payload: { Email: email, Password: password, Version: '3.0.0.5', RememberMe: true, Ticks: ticks },
+      remoteAddress,
+    });
+  };
+  const recordedAddresses = async () =>
+    (await p.database.db.selectFrom('sign_in_attempts').select('client_address').orderBy('id').execute()).map((row) => row.client_address);
+
+  it('counts by the nearest address the trusted proxy saw, whatever the client writes before it', async () => {
+    for (let i = 0; i < 3; i++) expect((await viaProxy('wrong', `192.0.2.${i}, 203.0.113.7`)).Messages).toEqual([WRONG]);
+    expect((await viaProxy('Right-Pass-1', '192.0.2.99, 203.0.113.7')).Messages).toEqual([TOO_MANY]);
+    // A client that reaches the service directly is not believed at all.
+    expect((await viaProxy('wrong', '10.9.0.1', '198.51.100.9')).Messages).toEqual([WRONG]);
+    expect(await recordedAddresses()).toEqual(['203.0.113.7', '203.0.113.7', '203.0.113.7', '198.51.100.9']);
+  });
+
+  it('makes every try at an account that failed from many addresses wait, and still lets the owner in', async () => {
+    // The four failures above reached the limit across addresses.
+    const started = performance.now();
+    const envelope = await viaProxy('Right-Pass-1', '203.0.113.200');
+    expect(envelope.Success).toBe(true);
+    expect(performance.now() - started).toBeGreaterThanOrEqual(290);
+  });
+
+  it.each([
+    [2, 0],
+    [3, 500],
+    [4, 1000],
+    [6, 4000],
+    [9, 10000],
+    [1000, 10000],
+  ])('waits after %i failures across addresses for %i ms', (failures, ms) => {
+    expect(failureDelayMs(failures, { loginMaxFailures: 3, loginDelayBaseMs: 500, loginDelayMaxMs: 10000 })).toBe(ms);
   });
 });

@@ -62,4 +62,17 @@ describe('settings', () => {
     expect(documented.map((row) => row.name).sort()).toEqual(actual.map((row) => row.name).sort());
     for (const row of actual) expect(documented.find((d) => d.name === row.name)).toEqual(row);
   });
+
+  it.each([
+    ['false', false],
+    ['1', 1],
+    ['10.0.0.0/8, 192.168.1.7,fd00::/8', ['10.0.0.0/8', '192.168.1.7', 'fd00::/8']],
+    ['loopback', ['loopback']],
+  ])('take TRUST_PROXY=%j as the proxies to believe', (raw, expected) => {
+    expect(loadSettings({ TRUST_PROXY: raw }).trustProxy).toEqual(expected);
+  });
+
+  it.each(['true', 'yes', '0', '10.0.0.0/33', '10.0.0', 'proxy.example'])('refuse TRUST_PROXY=%j', (raw) => {
+    expect(() => loadSettings({ TRUST_PROXY: raw })).toThrow(/TRUST_PROXY/);
+  });
 });
