@@ -2,6 +2,7 @@ import { measureBundles } from './bundle.ts';
 import { benchFirstLoad } from './lighthouse.ts';
 import { measureDeckFrames } from './deckFrames.ts';
 import { measureSearch, searchReport } from './search.ts';
+import { measureSignIns, signInReport } from './signIns.ts';
 import { measureThroughput } from './throughput.ts';
 
 const log = (line: string) => console.log(`  ${line}`);
@@ -25,6 +26,12 @@ if (runs('throughput', 'memory')) {
   const m = t.memory;
   console.log(`  resident memory: ${m.freshMb.toFixed(0)} MB at a fresh start, ${m.peakMb.toFixed(0)} MB at peak, ${m.restMb.toFixed(0)} MB at rest after the load`);
   console.log(`  at rest (target at most 150 MB): ${verdict(m.restMb <= 150)}`);
+}
+
+if (runs('signins')) {
+  console.log('Sign-ins (the built service as npm start runs it, SQLite, the demo members)');
+  const s = await measureSignIns(log);
+  for (const line of signInReport(s)) log(line);
 }
 
 if (runs('bundle')) {
