@@ -238,7 +238,7 @@ describe('SessionApi/AdminLogin', () => {
   it('refuses every address once the key failed too often in all', async () => {
     const db = t.database.db;
     const failed = async () =>
-      Number((await db.selectFrom('sign_in_attempts').select((eb) => eb.fn.countAll().as('n')).where('kind', '=', 'admin').executeTakeFirstOrThrow()).n);
+      Number((await db.selectFrom('sign_in_attempts').select((eb) => eb.fn.countAll().as('n')).where('kind', '=', 'admin').where('succeeded', '=', 0).executeTakeFirstOrThrow()).n);
     while ((await failed()) < 9) await adminLogin('nobody@test.example', `guess-${await failed()}`);
     expect((await adminLogin('amina@test.example', 'dev-admin-secret-key')).Messages).toEqual([TOO_MANY]);
     t.clock.now = new Date(t.clock.now.getTime() + 601_000);
