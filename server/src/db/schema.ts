@@ -29,7 +29,7 @@ export interface AccountTable {
   email: string;
   /** Trimmed, lower case; unique. */
   email_key: string;
-  /** scrypt hash text; null for an account created through Facebook only. */
+  /** Password hash text (argon2id, or scrypt until the next sign-in); null for an account created through Facebook only. */
   password_hash: string | null;
   email_verified: DefaultFlag;
   /** The member deleted the account. */

@@ -58,7 +58,7 @@ export async function seedDemo(db: Db, settings: SeedSettings, options: SeedOpti
   const random = new Random(options.seed ?? DEFAULT_SEED);
 
   const members = planMembers(random, now, memberCount);
-  // One hash for every demo account: scrypt is deliberately slow.
+  // One hash for every demo account: password hashing is deliberately slow.
   const passwordHash = await hashPassword(settings.demoPassword);
 
   const { placed, pictures, relations } = await db.transaction().execute(async (trx) => {

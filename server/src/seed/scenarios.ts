@@ -124,7 +124,7 @@ export interface ScenarioOptions {
 
 type ScenarioSettings = Pick<Settings, 'dataDir' | 'demoPassword'>;
 
-// scrypt is deliberately slow: one hash of the shared password serves every scenario.
+// Password hashing is deliberately slow: one hash of the shared password serves every scenario.
 const hashes = new Map<string, Promise<string>>();
 function passwordHash(password: string): Promise<string> {
   let hash = hashes.get(password);
