@@ -15,6 +15,7 @@ import { registerMessagingRoutes } from './areas/messaging/routes.ts';
 import type { Db } from './db/schema.ts';
 import type { AppContext } from './http/context.ts';
 import { registerCompression } from './http/compression.ts';
+import { answerClientError } from './http/clientErrors.ts';
 import { handleError, handleFrameworkError } from './http/errors.ts';
 import { proxyTrust } from './http/proxyTrust.ts';
 import { notFoundHandler, registerStatic } from './http/static.ts';
@@ -46,6 +47,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: proxyTrust(settings.trustProxy),
     frameworkErrors: handleFrameworkError,
+    clientErrorHandler: answerClientError,
+    // A client that stops sending mid-request is let go instead of holding its connection forever.
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      // Node looks for overdue requests this often; its default (30 s) would stretch short timeouts.
+      connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
+    },
   });
 
   // An empty body is how the app sends a POST without a request record, JSON type or not.

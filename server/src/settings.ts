@@ -223,6 +223,21 @@ const definitions = {
     1,
     100000,
   ),
+  requestTimeoutMs: integer(
+    'REQUEST_TIMEOUT_MS',
+    30000,
+    'milliseconds a request may take to arrive whole, headers and body; past it the connection is closed',
+    100,
+    600000,
+  ),
+  headersTimeoutMs: integer(
+    'HEADERS_TIMEOUT_MS',
+    10000,
+    "milliseconds a request's headers may take to arrive; at most REQUEST_TIMEOUT_MS",
+    100,
+    600000,
+  ),
+  keepAliveTimeoutMs: integer('KEEP_ALIVE_TIMEOUT_MS', 5000, 'milliseconds an idle connection is kept open for the next request', 100, 600000),
   bodyLimitBytes: integer('BODY_LIMIT_BYTES', 8 * 1024 * 1024, 'largest accepted request body', 1024, 100 * 1024 * 1024),
   publicBaseUrl: text(
     'PUBLIC_BASE_URL',
@@ -330,6 +345,9 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     }
   }
   const settings = parsed as Settings;
+  if (problems.length === 0 && settings.headersTimeoutMs > settings.requestTimeoutMs) {
+    problems.push('HEADERS_TIMEOUT_MS: expected at most REQUEST_TIMEOUT_MS');
+  }
   if (problems.length === 0 && settings.nodeEnv === 'production') {
     const values: Record<keyof typeof DEVELOPMENT_DEFAULTS, string> = {
       VERIFICATION_KEY: settings.verificationKey,
