@@ -3,7 +3,7 @@ import type { FastifyRequest, RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import Fastify from 'fastify';
 import { Type } from 'typebox';
-import { NoQuery } from '@mirvanta/contracts';
+import { MAX_EXPLANATION_LENGTH, NoQuery, SearchRequest } from '@mirvanta/contracts';
 import { publicOperation } from '../src/http/operation.ts';
 import { createSession } from '../src/repositories/sessions.ts';
 import { call, startTestApp } from './support/app.ts';
@@ -122,6 +122,9 @@ describe('numbers that are not finite', () => {
   it.each([
     ['a JSON number too large for a double', 'POST', '/api/SearchApi/Query', '{"MaxAge":1e999}', 'MaxAge', 'MaxAge must be integer'],
     ['a JSON number too large where any number goes', 'POST', '/api/SessionApi/Login', '{"Ticks":1,"Latitude":1e999}', 'Latitude', 'Latitude must be number,null'],
+    ['"Infinity" for a search age', 'POST', '/api/SearchApi/Query', '{"MinAge":"Infinity","MaxAge":40}', 'MinAge', 'MinAge must be a finite number'],
+    ['"-Infinity" for a report type', 'POST', '/api/ReportApi/ReportUser', '{"ProfileId":3,"ReportType":"-Infinity"}', 'ReportType', 'ReportType must be a finite number'],
+    ['"1e999" for a latitude', 'POST', '/api/SessionApi/Login', '{"Ticks":1,"Latitude":"1e999"}', 'Latitude', 'Latitude must be a finite number'],
     ['"NaN" for a whole number', 'POST', '/api/ReportApi/ReportUser', '{"ProfileId":"NaN","ReportType":1}', 'ProfileId', 'ProfileId must be integer'],
     ['"Infinity" in a query', 'GET', '/api/UsersApi/GetProfile?Id=Infinity', undefined, 'Id', 'Id must be a finite number'],
     ['"-Infinity" in a query list', 'GET', '/api/SearchApi/GetProfiles?ids=2&ids=-Infinity', undefined, 'ids.1', 'ids.1 must be a finite number'],
@@ -129,5 +132,35 @@ describe('numbers that are not finite', () => {
   ] as const)('%s is refused', async (_name, method, url, payload, key, message) => {
     const envelope = await call(t.app, { method, url, payload, headers: { ...signed, AuthenticationToken: token } });
     expect(envelope).toEqual({ Success: false, Messages: [`Invalid request: ${message}.`], Payload: null, ValidationErrors: [{ Key: key, Message: message }] });
+  });
+});
+
+describe('body limits', () => {
+  const headers = () => ({ AuthenticationToken: token, 'content-type': 'application/json' });
+  // The fullest search the schema admits: every list at its longest, with the longest values.
+  const fullestSearch = () => {
+    const body: Record<string, unknown> = { MinAge: 18, MaxAge: 60, OnlineSince: 'In_Last_Decade' };
+    for (const [key, property] of Object.entries(SearchRequest.properties)) {
+      const schema = property as { type?: string; maxItems?: number; items?: { type?: string } };
+      if (schema.type === 'array' && schema.items?.type === 'integer') body[key] = Array<number>(schema.maxItems ?? 0).fill(1000000);
+    }
+    return body;
+  };
+  const padded = (record: Record<string, unknown>, bytes: number) => {
+    const text = JSON.stringify(record);
+    return `${text.slice(0, -1)},${' '.repeat(bytes - text.length - 1)}}`;
+  };
+
+  it.each([
+    ['the fullest search', 'SearchApi/Query', () => JSON.stringify(fullestSearch()), true],
+    ['the longest report, every character escaped', 'ReportApi/ReportUser', () => JSON.stringify({ ProfileId: other.profileId, ReportType: 1, Explaination: '\u0001'.repeat(MAX_EXPLANATION_LENGTH) }), true],
+    ['a search of 200 kB', 'SearchApi/Query', () => padded(fullestSearch(), 200 * 1024), false],
+    ['a sign-in of 20 kB', 'SessionApi/Login', () => padded({ Ticks: 1 }, 20 * 1024), false],
+    ['a hide or like of 20 kB', 'NetworkApi/UpdateNetwork', () => padded({ TargetProfileId: other.profileId, IsFavorite: false, IsBlocked: false }, 20 * 1024), false],
+    ['a resend of 20 kB, though its body is dropped', 'AccountApi/ResendVerficationEmail', () => padded({}, 20 * 1024), false],
+  ] as const)('%s: accepted %s', async (_name, path, payload, accepted) => {
+    const envelope = await call(t.app, { method: 'POST', url: `/api/${path}`, headers: headers(), payload: payload() });
+    if (accepted) expect(envelope.Messages).not.toContain('The request body is too large.');
+    else expect(envelope.Messages).toEqual(['The request body is too large.']);
   });
 });

@@ -82,9 +82,17 @@ interface OperationBase<P extends TSchema> {
   reply: P;
 }
 
+/** The body limit of an operation that names none: room for a record of a few short texts. */
+export const DEFAULT_BODY_LIMIT = 16 * 1024;
+
 interface PostOperation<B extends TSchema, P extends TSchema, In> extends OperationBase<P> {
   method: 'POST';
   body: B;
+  /**
+   * The largest body in bytes, sized to the largest record the schema admits; DEFAULT_BODY_LIMIT
+   * when left out. The service's BODY_LIMIT_BYTES caps it.
+   */
+  bodyLimit?: number;
   handler: (input: In & { body: BodyOf<B> }) => Result<P>;
 }
 
@@ -144,6 +152,7 @@ function register<B extends TSchema, Q extends TSchema, P extends TSchema, In ex
   app: FastifyInstance,
   operation: Operation<B, Q, P, In>,
   onRequest: onRequestAsyncHookHandler[],
+  largestBody: number,
   inputOf: (request: FastifyRequest, serialize: (payload: Static<P>) => SerializedEnvelope) => In,
 ): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
@@ -159,6 +168,7 @@ function register<B extends TSchema, Q extends TSchema, P extends TSchema, In ex
       url,
       schema,
       onRequest,
+      bodyLimit: Math.min(operation.bodyLimit ?? DEFAULT_BODY_LIMIT, largestBody),
       preValidation: readsNoBody(operation.body) ? [dropBody] : [],
       handler: async (request, reply) => {
         refuseNonFinite(request.body, 'body');
@@ -186,7 +196,7 @@ export function publicOperation<P extends TSchema, B extends TSchema = TNever, Q
   ctx: AppContext,
   operation: Operation<B, Q, P, OperationInput<P>>,
 ): void {
-  register(app, operation, [], (request, serialize) => ({ request, now: ctx.now(), serialize }));
+  register(app, operation, [], ctx.settings.bodyLimitBytes, (request, serialize) => ({ request, now: ctx.now(), serialize }));
 }
 
 /** An operation for a signed-in member; without an accepted session token it answers "Unauthorized". */
@@ -196,7 +206,7 @@ export function memberOperation<P extends TSchema, B extends TSchema = TNever, Q
   authenticate: onRequestAsyncHookHandler,
   operation: Operation<B, Q, P, MemberOperationInput<P>>,
 ): void {
-  register(app, operation, [authenticate], (request, serialize) => {
+  register(app, operation, [authenticate], ctx.settings.bodyLimitBytes, (request, serialize) => {
     const member = request.member;
     // The hook guarantees a member; this keeps the type honest if a route is ever wired without it.
     if (!member) throw new Error('memberOperation reached without a member');

@@ -14,6 +14,8 @@ export function registerReportRoutes(app: FastifyInstance, ctx: AppContext, auth
     method: 'POST',
     path: 'ReportApi/ReportUser',
     body: ReportRequest,
+    // The longest explanation, every character escaped.
+    bodyLimit: 32 * 1024,
     reply: NoPayload,
     handler: async ({ body, member, now }) => {
       if (body.ProfileId === member.profileId) throw new Refusal(CANNOT_REPORT_SELF);

@@ -14,6 +14,8 @@ export function registerSearchRoutes(app: FastifyInstance, ctx: AppContext, auth
     method: 'POST',
     path: 'SearchApi/Query',
     body: SearchRequest,
+    // Every filter list full, as the advanced search can send it.
+    bodyLimit: 128 * 1024,
     reply: SearchQueryPayload,
     handler: async ({ body: request, member, now }) => {
       const viewer = await activeViewer(ctx.db, member);
