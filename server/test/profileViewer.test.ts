@@ -205,19 +205,35 @@ describe('UsersApi/GetProfile', () => {
     expect((await images())?.Images.map((i) => i.ImageUrl)).toEqual(['images/p/t/cover', 'images/p/t/second', 'images/p/t/private']);
   });
 
-  it('records the view, unless the viewer browses invisibly', async () => {
+  it('records one view per clock hour at its latest time, unless the viewer browses invisibly', async () => {
+    const longSession = (member: TestMember) => createSession(db, { accountId: member.accountId, kind: 'member', ttlSeconds: 7 * 86400, now: NOW, clientAddress: null });
+    const [viewerLong, targetLong] = [await longSession(viewer), await longSession(target)];
+    const seenByTarget = async () =>
+      (await getProfile(viewer.profileId, targetLong)).Payload?.ExtendedDetailsResponse.ProfileViewDetails.map((v) => v.ProfileViewTime) ?? [];
+    // An hour of its own, after whatever the other tests viewed.
+    const viewAt = async (time: string) => {
+      t.clock.now = new Date(time);
+      expect((await getProfile(target.profileId, viewerLong)).Success).toBe(true);
+    };
     const before = await viewCount(viewer, target);
-    await getProfile(target.profileId);
-    expect(await viewCount(viewer, target)).toBe(before + 1);
+    try {
+      await viewAt('2026-03-02T09:05:00.000Z');
+      await viewAt('2026-03-02T09:20:00.000Z');
+      await viewAt('2026-03-02T09:59:00.000Z');
+      expect(await viewCount(viewer, target)).toBe(before + 1);
+      await viewAt('2026-03-02T10:01:00.000Z');
+      expect(await viewCount(viewer, target)).toBe(before + 2);
 
-    await db.updateTable('accounts').set({ browse_invisibly: 1 }).where('id', '=', viewer.accountId).execute();
-    await getProfile(target.profileId);
-    expect(await viewCount(viewer, target)).toBe(before + 1);
-    await db.updateTable('accounts').set({ browse_invisibly: 0 }).where('id', '=', viewer.accountId).execute();
+      await db.updateTable('accounts').set({ browse_invisibly: 1 }).where('id', '=', viewer.accountId).execute();
+      await viewAt('2026-03-02T12:00:00.000Z');
+      expect(await viewCount(viewer, target)).toBe(before + 2);
+      await db.updateTable('accounts').set({ browse_invisibly: 0 }).where('id', '=', viewer.accountId).execute();
 
-    // What the viewer looked at shows in the target's extended details of the viewer.
-    const seen = (await getProfile(viewer.profileId, targetToken)).Payload?.ExtendedDetailsResponse.ProfileViewDetails;
-    expect(seen).toHaveLength(before + 1);
+      // What the viewer looked at shows in the target's extended details of the viewer, newest first.
+      expect((await seenByTarget()).slice(0, 2)).toEqual(['2026-03-02T10:01:00', '2026-03-02T09:59:00']);
+    } finally {
+      t.clock.now = NOW;
+    }
   });
 
   it('refuses members it may not show, without their data', async () => {

@@ -2,7 +2,26 @@ import type { Db } from '../db/schema.ts';
 import { iso } from '../db/time.ts';
 import { MEMBER_SIGN_IN_KINDS } from './signInAttempts.ts';
 
+/** The start of the UTC hour a time falls in. */
+function hourStart(time: Date): Date {
+  const start = new Date(time);
+  start.setUTCMinutes(0, 0, 0);
+  return start;
+}
+
+/**
+ * Notes that the viewer looked at the viewed member's profile. Views within one clock hour are
+ * one view, kept at the latest time: opening a profile again and again adds no rows.
+ */
 export async function recordProfileView(db: Db, viewerId: number, viewedId: number, now: Date): Promise<void> {
+  const updated = await db
+    .updateTable('profile_views')
+    .set({ viewed_at: iso(now) })
+    .where('viewer_profile_id', '=', viewerId)
+    .where('viewed_profile_id', '=', viewedId)
+    .where('viewed_at', '>=', iso(hourStart(now)))
+    .executeTakeFirst();
+  if (updated.numUpdatedRows > 0n) return;
   await db.insertInto('profile_views').values({ viewer_profile_id: viewerId, viewed_profile_id: viewedId, viewed_at: iso(now) }).execute();
 }
 
