@@ -283,6 +283,8 @@ const definitions = {
     100000,
   ),
   uniquenessCheckWindowSeconds: integer('UNIQUENESS_CHECK_WINDOW_SECONDS', 900, 'window of UNIQUENESS_CHECK_MAX_PER_ADDRESS', 1, 86400),
+  reportMax: integer('REPORT_MAX', 10, 'reports one member may file within REPORT_WINDOW_SECONDS; past it further reports are refused', 1, 10000),
+  reportWindowSeconds: integer('REPORT_WINDOW_SECONDS', 86400, 'window of REPORT_MAX', 1, 604800),
   standins: inProduction(
     flag('STANDINS', true, 'serve the development stand-ins for outside services (GET /standins/position); refused in production'),
     'false',

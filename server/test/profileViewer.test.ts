@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PROFILE_DETAIL_COLUMNS } from '../src/db/schema.ts';
 import type { Db, NewProfile } from '../src/db/schema.ts';
 import { formatReports } from '../src/admin/reports.ts';
+import { TOO_MANY_REPORTS } from '../src/areas/report/routes.ts';
 import { listReports } from '../src/repositories/reports.ts';
 import { replaceInterests } from '../src/repositories/interests.ts';
 import { insertPicture } from '../src/repositories/pictures.ts';
@@ -351,10 +352,9 @@ describe('ReportApi/ReportUser', () => {
     expect(listed).toContain('"Fake pictures"');
   });
 
-  it('refuses oneself, unknown members and bad input', async () => {
+  it('refuses oneself and bad input', async () => {
     const bodies: unknown[] = [
       { ProfileId: viewer.profileId, ReportType: 1 },
-      { ProfileId: 999999, ReportType: 1 },
       { ReportType: 1 },
       { ProfileId: other.profileId },
       { ProfileId: other.profileId, ReportType: 1, Explaination: 'x'.repeat(4001) },
@@ -363,6 +363,46 @@ describe('ReportApi/ReportUser', () => {
     const before = (await reportsOf(other)).length;
     for (const body of bodies) expect((await post('ReportApi/ReportUser', body)).Success, JSON.stringify(body).slice(0, 60)).toBe(false);
     expect(await reportsOf(other)).toHaveLength(before);
+  });
+});
+
+describe('ReportApi/ReportUser, by whom and how often', () => {
+  const report = (token: string, profileId: number) => post('ReportApi/ReportUser', { ProfileId: profileId, ReportType: 1 }, token);
+  const filedBy = async (reporter: TestMember) =>
+    (await db.selectFrom('reports').select('reported_profile_id').where('reporter_profile_id', '=', reporter.profileId).execute()).length;
+
+  it('answers a deleted profile and an unknown id just as it answers a live one', async () => {
+    const reporter = await member({ email: 'reporter-a@test.example', gender: 'M' });
+    const deleted = await member({ email: 'reported-deleted@test.example', gender: 'F', isUserDisabled: true });
+    const token = await tokenFor(reporter);
+    const live = await report(token, other.profileId);
+    expect(live).toEqual({ Success: true, Messages: [], Payload: null, ValidationErrors: [] });
+    expect(await report(token, deleted.profileId)).toEqual(live);
+    expect(await report(token, 999999)).toEqual(live);
+  });
+
+  it.each([
+    ['a deleted account', { isUserDisabled: true }],
+    ['a disabled profile', { status: 1 }],
+  ] as const)('is refused to %s', async (_name, state) => {
+    const reporter = await member({ email: `reporter-${state.status ?? 'deleted'}@test.example`, gender: 'M', ...state });
+    expect(await report(await tokenFor(reporter), other.profileId)).toMatchObject({ Success: false, Messages: ['Unauthorized'] });
+    expect(await filedBy(reporter)).toBe(0);
+  });
+
+  it('is limited per member within the window', async () => {
+    const reporter = await member({ email: 'reporter-many@test.example', gender: 'M' });
+    const token = await createSession(db, { accountId: reporter.accountId, kind: 'member', ttlSeconds: 7 * 86400, now: NOW, clientAddress: null });
+    const { reportMax, reportWindowSeconds } = t.settings;
+    for (let i = 0; i < reportMax; i++) expect((await report(token, other.profileId)).Success).toBe(true);
+    expect(await report(token, target.profileId)).toMatchObject({ Success: false, Messages: [TOO_MANY_REPORTS] });
+    expect(await filedBy(reporter)).toBe(reportMax);
+    try {
+      t.clock.now = new Date(NOW.getTime() + (reportWindowSeconds + 1) * 1000);
+      expect((await report(token, other.profileId)).Success).toBe(true);
+    } finally {
+      t.clock.now = NOW;
+    }
   });
 });
 

@@ -33,15 +33,3 @@ export async function likes(db: Db, profileId: number, targetId: number): Promis
     .executeTakeFirst();
   return fromFlag(row?.is_favorite);
 }
-
-/** A profile that exists and whose account is not deleted; null otherwise. */
-export async function findLiveProfileId(db: Db, id: number): Promise<number | null> {
-  const row = await db
-    .selectFrom('profiles as p')
-    .innerJoin('accounts as a', 'a.id', 'p.account_id')
-    .select('p.id')
-    .where('p.id', '=', id)
-    .where('a.is_user_disabled', '=', 0)
-    .executeTakeFirst();
-  return row?.id ?? null;
-}

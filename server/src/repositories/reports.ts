@@ -1,5 +1,5 @@
 import type { Db } from '../db/schema.ts';
-import { iso } from '../db/time.ts';
+import { iso, toCount } from '../db/time.ts';
 
 export interface NewReport {
   reporterProfileId: number;
@@ -30,6 +30,23 @@ export async function insertReport(db: Db, report: NewReport, now: Date): Promis
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
+}
+
+/** The profile a report names, deleted or not; null when there is none. */
+export async function findReportedProfileId(db: Db, id: number): Promise<number | null> {
+  const row = await db.selectFrom('profiles').select('id').where('id', '=', id).executeTakeFirst();
+  return row?.id ?? null;
+}
+
+/** Reports the member filed since the given time. */
+export async function countReportsBy(db: Db, reporterProfileId: number, since: string): Promise<number> {
+  const row = await db
+    .selectFrom('reports')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('reporter_profile_id', '=', reporterProfileId)
+    .where('created_at', '>', since)
+    .executeTakeFirst();
+  return toCount(row?.n);
 }
 
 /** Reports for moderators, newest first; only the open ones unless asked for all. */

@@ -5,6 +5,7 @@ import * as search from './2026_12_22_0100_search.ts';
 import * as profileDataVersion from './2026_12_22_0200_profile_data_version.ts';
 import * as searchByLastOnline from './2026_12_22_0300_search_by_last_online.ts';
 import * as signInAttemptsByKind from './2026_12_23_0410_sign_in_attempts_by_kind.ts';
+import * as reportsByReporter from './2026_12_23_0420_reports_by_reporter.ts';
 
 /** Every migration by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '2026_12_22_0200_profile_data_version': profileDataVersion,
   '2026_12_22_0300_search_by_last_online': searchByLastOnline,
   '2026_12_23_0410_sign_in_attempts_by_kind': signInAttemptsByKind,
+  '2026_12_23_0420_reports_by_reporter': reportsByReporter,
 };
