@@ -164,3 +164,23 @@ describe('body limits', () => {
     else expect(envelope.Messages).toEqual(['The request body is too large.']);
   });
 });
+
+describe("a deleted account's session", () => {
+  it('reaches only the profile data that opens its notice', async () => {
+    const deleted = await createTestMember(t.database.db, { email: 'deleted@test.example', gender: 'F', isUserDisabled: true });
+    const deletedToken = await createSession(t.database.db, { accountId: deleted.accountId, kind: 'member', ttlSeconds: 3600, now: t.clock.now, clientAddress: null });
+    const answer = (route: RouteOptions, headers: Record<string, string>) =>
+      call(t.app, { method: route.method === 'POST' ? 'POST' : 'GET', url: route.url, headers: { ...headers, 'content-type': 'application/json' }, payload: route.method === 'POST' ? '{}' : undefined });
+    const refused = async (headers: Record<string, string>) => {
+      const urls: string[] = [];
+      for (const route of operations()) if ((await answer(route, headers)).Messages[0] === 'Unauthorized') urls.push(route.url);
+      return urls;
+    };
+    const forMembers = await refused({});
+    expect(forMembers.length).toBeGreaterThan(5);
+    expect(await refused({ AuthenticationToken: deletedToken })).toEqual(forMembers.filter((url) => url !== '/api/ProfileApi/GetData'));
+
+    const data = await call<{ AccountInfo: { IsUserDisabled: boolean } }>(t.app, { method: 'GET', url: '/api/ProfileApi/GetData', headers: { AuthenticationToken: deletedToken } });
+    expect(data).toMatchObject({ Success: true, Payload: { AccountInfo: { IsUserDisabled: true } } });
+  });
+});

@@ -382,10 +382,10 @@ describe('ReportApi/ReportUser, by whom and how often', () => {
   });
 
   it.each([
-    ['a deleted account', { isUserDisabled: true }],
-    ['a disabled profile', { status: 1 }],
+    ['a deleted account', { email: 'reporter-deleted@test.example', isUserDisabled: true }],
+    ['a disabled profile', { email: 'reporter-disabled@test.example', status: 1 }],
   ] as const)('is refused to %s', async (_name, state) => {
-    const reporter = await member({ email: `reporter-${state.status ?? 'deleted'}@test.example`, gender: 'M', ...state });
+    const reporter = await member({ gender: 'M', ...state });
     expect(await report(await tokenFor(reporter), other.profileId)).toMatchObject({ Success: false, Messages: ['Unauthorized'] });
     expect(await filedBy(reporter)).toBe(0);
   });

@@ -12,7 +12,7 @@ import type {
 import { Type } from 'typebox';
 import type { Static, TNever, TSchema } from 'typebox';
 import { NoBody, ValidationError } from '@mirvanta/contracts';
-import { ok } from '../envelope.ts';
+import { ok, Refusal } from '../envelope.ts';
 import type { SessionMember } from '../repositories/sessions.ts';
 import type { AppContext } from './context.ts';
 import { refuseNonFinite } from './finiteInput.ts';
@@ -199,14 +199,29 @@ export function publicOperation<P extends TSchema, B extends TSchema = TNever, Q
   register(app, operation, [], ctx.settings.bodyLimitBytes, (request, serialize) => ({ request, now: ctx.now(), serialize }));
 }
 
+export interface MemberAccess {
+  /**
+   * A member who deleted the account may call it too. Their session serves only what the
+   * deleted-profile notice needs; every other operation answers them "Unauthorized".
+   */
+  openToDeletedAccounts?: true;
+}
+
+// The sign-in stays valid for a deleted account so that it reaches its notice, and no further.
+function refuseDeletedAccount(request: FastifyRequest): Promise<void> {
+  if (request.member?.accountDeleted) return Promise.reject(Refusal.unauthorized());
+  return Promise.resolve();
+}
+
 /** An operation for a signed-in member; without an accepted session token it answers "Unauthorized". */
 export function memberOperation<P extends TSchema, B extends TSchema = TNever, Q extends TSchema = TNever>(
   app: FastifyInstance,
   ctx: AppContext,
   authenticate: onRequestAsyncHookHandler,
-  operation: Operation<B, Q, P, MemberOperationInput<P>>,
+  operation: Operation<B, Q, P, MemberOperationInput<P>> & MemberAccess,
 ): void {
-  register(app, operation, [authenticate], ctx.settings.bodyLimitBytes, (request, serialize) => {
+  const hooks = operation.openToDeletedAccounts ? [authenticate] : [authenticate, refuseDeletedAccount];
+  register(app, operation, hooks, ctx.settings.bodyLimitBytes, (request, serialize) => {
     const member = request.member;
     // The hook guarantees a member; this keeps the type honest if a route is ever wired without it.
     if (!member) throw new Error('memberOperation reached without a member');

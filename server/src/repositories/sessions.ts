@@ -1,5 +1,5 @@
 import { preparedQuery } from '../db/prepared.ts';
-import type { Db, IsoTime, SessionRow } from '../db/schema.ts';
+import type { Db, Flag, IsoTime, SessionRow } from '../db/schema.ts';
 import { iso, secondsAfter } from '../db/time.ts';
 import { hashToken, newToken } from '../auth/tokens.ts';
 
@@ -14,6 +14,8 @@ export interface SessionMember {
   lastOnlineAt: string | null;
   /** The version of the member's own profile data when the session was looked up. */
   profileDataVersion: number;
+  /** 1 when the member deleted the account: the session serves the deleted-profile notice only. */
+  accountDeleted: Flag;
 }
 
 export interface NewSession {
@@ -57,6 +59,7 @@ export function selectLiveSessionMember(db: Db, tokenHash: string, now: IsoTime)
       'session_profile.id as profileId',
       'session_account.last_online_at as lastOnlineAt',
       'session_profile.data_version as profileDataVersion',
+      'session_account.is_user_disabled as accountDeleted',
     ])
     .where('live_session.token_hash', '=', tokenHash)
     .where('live_session.revoked_at', 'is', null)

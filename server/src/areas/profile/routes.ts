@@ -15,6 +15,8 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext, aut
     path: 'ProfileApi/GetData',
     query: NoQuery,
     reply: ProfileDataPayload,
+    // Its IsUserDisabled is what sends a deleted account to its notice.
+    openToDeletedAccounts: true,
     handler: (input) => getProfileData(ctx, replies, input),
   });
 
