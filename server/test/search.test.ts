@@ -214,6 +214,13 @@ describe('SearchApi/Query filters', () => {
     const row = await db.selectFrom('previous_searches').selectAll().where('profile_id', '=', viewer.profileId).executeTakeFirstOrThrow();
     expect([row.age_from, row.age_to, row.online_since, row.location_country_list]).toEqual([21, 39, 'In_Last_Year', '[3]']);
   });
+
+  it('stores only the fields a search has, whatever else the body carries', async () => {
+    const known = { MinAge: 22, MaxAge: 38, OnlineSince: 'In_Last_Year', hijabList: [2] } as const;
+    await resultIds({ ...known, Padding: 'x'.repeat(8000), Nested: { deep: [1, 2, 3] } } as Partial<SearchRequest>);
+    const row = await db.selectFrom('previous_searches').select('last_query').where('profile_id', '=', viewer.profileId).executeTakeFirstOrThrow();
+    expect(JSON.parse(row.last_query ?? 'null')).toEqual(known);
+  });
 });
 
 describe('SearchApi/GetProfiles', () => {
