@@ -237,7 +237,13 @@ const definitions = {
     100,
     600000,
   ),
-  keepAliveTimeoutMs: integer('KEEP_ALIVE_TIMEOUT_MS', 5000, 'milliseconds an idle connection is kept open for the next request', 100, 600000),
+  keepAliveTimeoutMs: integer(
+    'KEEP_ALIVE_TIMEOUT_MS',
+    5000,
+    "milliseconds an idle connection is kept open for the next request; behind a load balancer, set it above the balancer's idle timeout",
+    100,
+    600000,
+  ),
   bodyLimitBytes: integer('BODY_LIMIT_BYTES', 8 * 1024 * 1024, 'largest accepted request body', 1024, 100 * 1024 * 1024),
   publicBaseUrl: text(
     'PUBLIC_BASE_URL',

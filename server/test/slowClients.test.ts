@@ -9,7 +9,7 @@ let t: TestApp;
 let port: number;
 
 beforeAll(async () => {
-  t = await startTestApp({ REQUEST_TIMEOUT_MS: '600', HEADERS_TIMEOUT_MS: '300' });
+  t = await startTestApp({ REQUEST_TIMEOUT_MS: '600', HEADERS_TIMEOUT_MS: '300', KEEP_ALIVE_TIMEOUT_MS: '300' });
   await t.app.listen({ port: 0, host: '127.0.0.1' });
   port = (t.app.server.address() as AddressInfo).port;
 });
@@ -44,6 +44,11 @@ describe('a client that stalls or sends what HTTP cannot carry', () => {
   ])('%s is closed with an envelope', async (_name, bytes, status, message) => {
     const reply = parse(await exchange(bytes));
     expect(reply).toEqual({ status, type: 'application/json; charset=utf-8', envelope: { Success: false, Messages: [message], Payload: null, ValidationErrors: [] } });
+  });
+
+  it('answers a kept-alive request, then closes the idle connection', async () => {
+    const raw = await exchange('GET /api/ProfileApi/StateProvinces?countryId=99999 HTTP/1.1\r\nHost: x\r\n\r\n');
+    expect(parse(raw)).toMatchObject({ status: 200, envelope: { Success: true } });
   });
 
   it('leaves a request that arrives in time alone', async () => {
