@@ -216,8 +216,8 @@ describe('SearchApi/Query filters', () => {
   });
 
   it('stores only the fields a search has, whatever else the body carries', async () => {
-    const known = { MinAge: 22, MaxAge: 38, OnlineSince: 'In_Last_Year', hijabList: [2] } as const;
-    await resultIds({ ...known, Padding: 'x'.repeat(8000), Nested: { deep: [1, 2, 3] } } as Partial<SearchRequest>);
+    const known: Partial<SearchRequest> = { MinAge: 22, MaxAge: 38, OnlineSince: 'In_Last_Year', hijabList: [2] };
+    expect((await search(JSON.stringify({ ...known, Padding: 'x'.repeat(8000), Nested: { deep: [1, 2, 3] } }))).Success).toBe(true);
     const row = await db.selectFrom('previous_searches').select('last_query').where('profile_id', '=', viewer.profileId).executeTakeFirstOrThrow();
     expect(JSON.parse(row.last_query ?? 'null')).toEqual(known);
   });

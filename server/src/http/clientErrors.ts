@@ -36,7 +36,7 @@ const CLOSE_AFTER_MS = 1000;
 export function answerClientError(this: { log: FastifyBaseLogger }, error: ConnectionError, socket: Socket): void {
   // A reset connection is already gone; there is no one to answer.
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  this.log.info({ code: error.code }, 'client error');
+  this.log.info({ code: error.code, remoteAddress: socket.remoteAddress }, 'client error');
   if (!socket.writable) {
     socket.destroy();
     return;
