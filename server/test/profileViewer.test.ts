@@ -101,7 +101,7 @@ beforeAll(async () => {
 
   const questions = await db
     .insertInto('simple_questions')
-    .values(['Both answered?', 'Only they answered?', 'Only I answered?', 'Not approved?'].map((text, i) => ({
+    .values(['Both answered?', 'Only they answered?', 'Only I answered?', 'Not approved?', 'I skipped?'].map((text, i) => ({
       question_text: text,
       keywords: '[]',
       is_approved: i === 3 ? 0 : 1,
@@ -109,15 +109,17 @@ beforeAll(async () => {
     })))
     .returning('id')
     .execute();
-  const answer = (profileId: number, questionId: number, value: number, explanation: string | null) => ({
-    profile_id: profileId, question_id: questionId, answer: value, explanation, skipped: 0, updated_at: reviewed,
+  const answer = (profileId: number, questionId: number, value: number | null, explanation: string | null, skipped = 0) => ({
+    profile_id: profileId, question_id: questionId, answer: value, explanation, skipped, updated_at: reviewed,
   });
   await db.insertInto('simple_question_responses').values([
     answer(target.profileId, questions[0].id, 1, 'Sure'),
     answer(viewer.profileId, questions[0].id, 0, null),
-    answer(target.profileId, questions[1].id, 0, null),
+    answer(target.profileId, questions[1].id, 0, 'Their reason'),
     answer(viewer.profileId, questions[2].id, 1, null),
     answer(target.profileId, questions[3].id, 1, null),
+    answer(target.profileId, questions[4].id, 1, 'Another reason'),
+    answer(viewer.profileId, questions[4].id, null, null, 1),
   ]).execute();
 
   const attempt = (accountId: number, when: string, succeeded: number) => ({
@@ -151,9 +153,9 @@ describe('UsersApi/GetProfile', () => {
     expect(model.QuestionsModel.Questions).toEqual([{ Question: 'What matters most?', Answer: 'Faith' }]);
     expect(model.Interests.map((i) => i.Description)).toHaveLength(2);
     expect(profile.Details).toMatchObject({ IsFavorite: false, IsHidden: false, TargetMarkedOwnerAsFavorite: false, SharePrivateImage: false });
+    // Only questions both answered: their answers to the rest stay theirs until the viewer answers too.
     expect(profile.SharedWith).toEqual([
       { HasRequestorAnswered: true, QuestionText: 'Both answered?', RequestedAnswer: true, RequestedExplanation: 'Sure', RequestorAnswer: false, RequestorExplanation: '' },
-      { HasRequestorAnswered: false, QuestionText: 'Only they answered?', RequestedAnswer: false, RequestedExplanation: '', RequestorAnswer: false, RequestorExplanation: '' },
     ]);
     expect(profile.ExtendedDetailsResponse).toEqual({
       IsValid: true,

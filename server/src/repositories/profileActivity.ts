@@ -56,18 +56,17 @@ export interface MatchAnswerPair {
   questionText: string;
   theirAnswer: boolean;
   theirExplanation: string;
-  /** Null when the viewer has not answered. */
-  viewerAnswer: boolean | null;
+  viewerAnswer: boolean;
   viewerExplanation: string;
 }
 
-/** Every approved match question the other member answered, with the viewer's answer beside it. */
+/** The approved match questions both members answered (neither skipped), with both answers. */
 export async function listSharedAnswers(db: Db, viewerId: number, otherId: number): Promise<MatchAnswerPair[]> {
   const rows = await db
     .selectFrom('simple_question_responses as theirs')
     .innerJoin('simple_questions as q', 'q.id', 'theirs.question_id')
-    .leftJoin('simple_question_responses as mine', (join) =>
-      join.onRef('mine.question_id', '=', 'theirs.question_id').on('mine.profile_id', '=', viewerId).on('mine.skipped', '=', 0),
+    .innerJoin('simple_question_responses as mine', (join) =>
+      join.onRef('mine.question_id', '=', 'theirs.question_id').on('mine.profile_id', '=', viewerId),
     )
     .select([
       'q.question_text',
@@ -79,6 +78,8 @@ export async function listSharedAnswers(db: Db, viewerId: number, otherId: numbe
     .where('theirs.profile_id', '=', otherId)
     .where('theirs.skipped', '=', 0)
     .where('theirs.answer', 'is not', null)
+    .where('mine.skipped', '=', 0)
+    .where('mine.answer', 'is not', null)
     .where('q.is_approved', '=', 1)
     .orderBy('q.id')
     .execute();
@@ -86,7 +87,7 @@ export async function listSharedAnswers(db: Db, viewerId: number, otherId: numbe
     questionText: row.question_text,
     theirAnswer: row.their_answer === 1,
     theirExplanation: row.their_explanation ?? '',
-    viewerAnswer: row.my_answer === null || row.my_answer === undefined ? null : row.my_answer === 1,
+    viewerAnswer: row.my_answer === 1,
     viewerExplanation: row.my_explanation ?? '',
   }));
 }

@@ -31,11 +31,11 @@ function toUtcStamp(time: string): string {
 
 function toSharedAnswer(pair: MatchAnswerPair): SharedAnswer {
   return {
-    HasRequestorAnswered: pair.viewerAnswer !== null,
+    HasRequestorAnswered: true,
     QuestionText: pair.questionText,
     RequestedAnswer: pair.theirAnswer,
     RequestedExplanation: pair.theirExplanation,
-    RequestorAnswer: pair.viewerAnswer === true,
+    RequestorAnswer: pair.viewerAnswer,
     RequestorExplanation: pair.viewerExplanation,
   };
 }
