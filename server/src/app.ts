@@ -69,7 +69,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler(handleError);
   registerCompression(app);
-  const hasApp = await registerStatic(app, settings);
+  const hasApp = await registerStatic(app, ctx);
   app.setNotFoundHandler(notFoundHandler(hasApp));
 
   const mailer = new Mailer(options.mailTransport ?? createMailTransport(settings, app.log, ctx.now), db, app.log, ctx.now);

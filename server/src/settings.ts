@@ -11,6 +11,7 @@ export const DEVELOPMENT_DEFAULTS = {
   VERIFICATION_KEY: 'MirvantaDevVerificationKey000032',
   ADMIN_SECRET_KEY: 'dev-admin-secret-key',
   DEMO_PASSWORD: 'Demo-Pass-2026',
+  PICTURE_URL_KEY: 'dev-picture-address-key-not-for-production',
 } as const;
 
 interface SettingDefinition<T> {
@@ -165,6 +166,19 @@ const definitions = {
     DEVELOPMENT_DEFAULTS.ADMIN_SECRET_KEY,
     "administrators' secret key for the admin sign-in",
     minLength(12),
+  ),
+  pictureUrlKey: text(
+    'PICTURE_URL_KEY',
+    DEVELOPMENT_DEFAULTS.PICTURE_URL_KEY,
+    'key that signs the addresses of private and pending pictures for the member allowed to see them',
+    minLength(32),
+  ),
+  pictureUrlTtlSeconds: integer(
+    'PICTURE_URL_TTL_SECONDS',
+    3600,
+    'longest time a signed picture address stays valid; replies hand out a fresh one every half of it',
+    60,
+    3600,
   ),
   demoPassword: text('DEMO_PASSWORD', DEVELOPMENT_DEFAULTS.DEMO_PASSWORD, 'password of the seeded demo accounts', minLength(8)),
   seedDemo: flag('SEED_DEMO', true, 'seed the demo members at start when the database has no members'),
@@ -361,6 +375,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
       VERIFICATION_KEY: settings.verificationKey,
       ADMIN_SECRET_KEY: settings.adminSecretKey,
       DEMO_PASSWORD: settings.demoPassword,
+      PICTURE_URL_KEY: settings.pictureUrlKey,
     };
     for (const [name, value] of Object.entries(values)) {
       if (value === DEVELOPMENT_DEFAULTS[name as keyof typeof DEVELOPMENT_DEFAULTS]) {

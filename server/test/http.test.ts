@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashToken } from '../src/auth/tokens.ts';
 import { iso } from '../src/db/time.ts';
+import { insertPicture } from '../src/repositories/pictures.ts';
 import { createSession } from '../src/repositories/sessions.ts';
 import { call, startTestApp } from './support/app.ts';
 import type { TestApp } from './support/app.ts';
@@ -160,6 +161,8 @@ describe('files', () => {
     mkdirSync(pictures, { recursive: true });
     writeFileSync(join(pictures, 'f00d_164x164.jpg'), 'jpeg bytes');
     writeFileSync(join(files.settings.dataDir, 'secret.txt'), 'not for the web');
+    const owner = await createTestMember(files.database.db, { email: 'pictures@test.example' });
+    await insertPicture(files.database.db, { profile_id: owner.profileId, path: 'images/p/7/f00d', is_approved: 1, created_at: iso(new Date()) });
   });
   afterAll(async () => {
     await files.close();

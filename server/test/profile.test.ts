@@ -16,6 +16,7 @@ import { findProfileData } from '../src/repositories/profileData.ts';
 import { createSession } from '../src/repositories/sessions.ts';
 import { call, startTestApp } from './support/app.ts';
 import type { TestApp } from './support/app.ts';
+import { signedAddressOf } from './support/pictures.ts';
 import { createTestMember } from './support/members.ts';
 import type { TestMember } from './support/members.ts';
 
@@ -123,10 +124,10 @@ describe('ProfileApi/GetData', () => {
     const data = await getData(yusuf);
     expect(data.AccountInfo).toEqual({ Email: 'Yusuf@Test.Example', IsUserDisabled: false, BrowseInvisibly: false, IsNotificationPermitted: true });
     expect(data.ProfileInfo).toEqual({ Id: yusuf.profileId, Username: 'Yusuf_R', Gender: 'M', CoverImage: 'images/p/1/cover', ProfileStatus: 4 });
-    // A rejected picture is gone for its owner too; a pending one stays, marked.
+    // A rejected picture is gone for its owner too; a pending one stays, marked, under an address signed for the owner.
     expect(data.Images).toEqual([
       { Id: anyId, ImageUrl: 'images/p/1/cover', IsApproved: true, IsPrivate: false, IsCoverImage: true },
-      { Id: anyId, ImageUrl: 'images/p/1/pending', IsApproved: false, IsPrivate: true, IsCoverImage: false },
+      { Id: anyId, ImageUrl: signedAddressOf('images/p/1/pending', yusuf.profileId), IsApproved: false, IsPrivate: true, IsCoverImage: false },
     ]);
     expect(data.Interests).toEqual([
       { InterestId: 7, Description: 'Football' },

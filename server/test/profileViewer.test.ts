@@ -10,6 +10,7 @@ import { insertPicture } from '../src/repositories/pictures.ts';
 import { createSession } from '../src/repositories/sessions.ts';
 import { call, startTestApp } from './support/app.ts';
 import type { TestApp } from './support/app.ts';
+import { signedAddressOf } from './support/pictures.ts';
 import { createTestMember } from './support/members.ts';
 import type { TestMember, TestMemberInput } from './support/members.ts';
 
@@ -205,7 +206,12 @@ describe('UsersApi/GetProfile', () => {
     await db.insertInto('member_relations')
       .values({ profile_id: target.profileId, target_profile_id: viewer.profileId, share_private_images: 1, created_at: stamp, updated_at: stamp })
       .execute();
-    expect((await images())?.Images.map((i) => i.ImageUrl)).toEqual(['images/p/t/cover', 'images/p/t/second', 'images/p/t/private']);
+    // The private one under an address signed for this viewer.
+    expect((await images())?.Images.map((i) => i.ImageUrl)).toEqual([
+      'images/p/t/cover',
+      'images/p/t/second',
+      signedAddressOf('images/p/t/private', viewer.profileId),
+    ]);
   });
 
   it('records one view per clock hour at its latest time, unless the viewer browses invisibly', async () => {

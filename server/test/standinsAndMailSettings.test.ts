@@ -33,6 +33,7 @@ describe('the account settings', () => {
     NODE_ENV: 'production',
     VERIFICATION_KEY: 'k'.repeat(32),
     ADMIN_SECRET_KEY: 'a-long-production-secret',
+    PICTURE_URL_KEY: 'p'.repeat(32),
     DEMO_PASSWORD: 'another-demo-password',
   };
 

@@ -4,9 +4,11 @@ import { join, resolve } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { insertPicture } from '../src/repositories/pictures.ts';
 import { imagesDir } from '../src/settings.ts';
 import { startTestApp } from './support/app.ts';
 import type { TestApp } from './support/app.ts';
+import { createTestMember } from './support/members.ts';
 
 const appRoot = resolve(import.meta.dirname, '../../app');
 const dist = mkdtempSync(join(tmpdir(), 'mirvanta-dist-'));
@@ -75,13 +77,15 @@ describe('the built app', () => {
 });
 
 describe('pictures', () => {
-  it('keeps packaged pictures for a day and stored ones, never rewritten, for a year', async () => {
+  it('keeps packaged pictures for a day and stored public ones, never rewritten, for a year', async () => {
     const packaged = await get('/api/img/user-gravatar_f.png');
     expect(packaged.statusCode).toBe(200);
     expect(packaged.headers['cache-control']).toBe('public, max-age=86400');
     const folder = join(imagesDir(t.settings), 'p', '7');
     mkdirSync(folder, { recursive: true });
     writeFileSync(join(folder, 'f00d_164x164.jpg'), 'jpeg bytes');
+    const owner = await createTestMember(t.database.db, { email: 'pictures@test.example' });
+    await insertPicture(t.database.db, { profile_id: owner.profileId, path: 'images/p/7/f00d', is_approved: 1, created_at: new Date().toISOString() });
     const stored = await get('/api/images/p/7/f00d_164x164.jpg');
     expect(stored.statusCode).toBe(200);
     expect(stored.headers['cache-control']).toBe('public, max-age=31536000, immutable');

@@ -143,6 +143,7 @@ describe('the test fixtures, outside NODE_ENV=test', () => {
     NODE_ENV: 'production',
     VERIFICATION_KEY: 'k'.repeat(32),
     ADMIN_SECRET_KEY: 'a-long-production-secret',
+    PICTURE_URL_KEY: 'p'.repeat(32),
     DEMO_PASSWORD: 'another-demo-password',
     MAIL_TRANSPORT: 'smtp',
     STANDINS: 'false',

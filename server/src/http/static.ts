@@ -4,8 +4,9 @@ import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail } from '../envelope.ts';
 import { imagesDir } from '../settings.ts';
-import type { Settings } from '../settings.ts';
+import type { AppContext } from './context.ts';
 import { isApiPath, isPicturePath, PICTURE_NOT_FOUND, unknownOperation } from './errors.ts';
+import { registerStoredPictures } from './storedPictures.ts';
 
 /** Built assets carry a content hash in their names, so a copy never goes stale. */
 const HASHED_ASSET = 'public, max-age=31536000, immutable';
@@ -13,8 +14,6 @@ const HASHED_ASSET = 'public, max-age=31536000, immutable';
 const PAGE = 'no-cache';
 /** The packaged pictures keep their names from release to release. */
 const PACKAGED_PICTURE = 'public, max-age=86400';
-/** A stored picture is written once under a name of its own and never rewritten under it. */
-const STORED_PICTURE = 'public, max-age=31536000, immutable';
 
 /** The built app sends a brotli or gzip copy where the build wrote one, so the reply depends on Accept-Encoding. */
 function appHeaders(root: string): (res: SetHeadersResponse, path: string) => void {
@@ -39,7 +38,8 @@ function fixedCache(value: string): (res: SetHeadersResponse) => void {
  * the stored member pictures under /api/images/. Returns whether the app is served.
  * The plugin's own Cache-Control is off everywhere: it would replace the one set here.
  */
-export async function registerStatic(app: FastifyInstance, settings: Settings): Promise<boolean> {
+export async function registerStatic(app: FastifyInstance, ctx: AppContext): Promise<boolean> {
+  const { settings } = ctx;
   const hasApp = existsSync(join(settings.appDistDir, 'index.html'));
   if (hasApp) {
     await app.register(fastifyStatic, {
@@ -64,17 +64,8 @@ export async function registerStatic(app: FastifyInstance, settings: Settings): 
       setHeaders: fixedCache(PACKAGED_PICTURE),
     });
   }
-  const stored = imagesDir(settings);
-  mkdirSync(stored, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: stored,
-    prefix: '/api/images/',
-    decorateReply: false,
-    dotfiles: 'deny',
-    index: false,
-    cacheControl: false,
-    setHeaders: fixedCache(STORED_PICTURE),
-  });
+  mkdirSync(imagesDir(settings), { recursive: true });
+  registerStoredPictures(app, ctx);
   return hasApp;
 }
 

@@ -1,6 +1,7 @@
 import type { Expression } from 'kysely';
 import type { Db, NewPicture, PictureRow } from '../db/schema.ts';
 import { fromFlag } from '../db/time.ts';
+import { ACTIVE_STATUS } from './viewers.ts';
 
 export type PictureReview = 'pending' | 'approved' | 'rejected';
 
@@ -63,4 +64,49 @@ export async function listPictures(db: Db, profileId: number): Promise<PictureRe
 export async function insertPicture(db: Db, picture: NewPicture): Promise<number> {
   const row = await db.insertInto('pictures').values(picture).returning('id').executeTakeFirstOrThrow();
   return row.id;
+}
+
+/** What decides whether a viewer may fetch a stored picture. */
+export interface PictureAccess {
+  ownerId: number;
+  approved: boolean;
+  isPrivate: boolean;
+  /** The owner's profile is active and the account neither disabled nor deleted. */
+  ownerActive: boolean;
+  /** The owner shares private pictures with the viewer. */
+  sharedWithViewer: boolean;
+  /** The owner hid or blocked the viewer. */
+  refusesViewer: boolean;
+}
+
+/** The picture stored at the path, seen from the viewer (any profile id; 0 for nobody); null when there is none. */
+export async function findPictureAccess(db: Db, path: string, viewerId: number): Promise<PictureAccess | null> {
+  const row = await db
+    .selectFrom('pictures as pic')
+    .innerJoin('profiles as owner', 'owner.id', 'pic.profile_id')
+    .innerJoin('accounts as a', 'a.id', 'owner.account_id')
+    .leftJoin('member_relations as rel', (join) =>
+      join.onRef('rel.profile_id', '=', 'pic.profile_id').on('rel.target_profile_id', '=', viewerId),
+    )
+    .select([
+      'pic.profile_id',
+      'pic.is_approved',
+      'pic.is_private',
+      'owner.status',
+      'a.is_user_disabled',
+      'rel.share_private_images',
+      'rel.is_hidden',
+      'rel.is_blocked',
+    ])
+    .where('pic.path', '=', path)
+    .executeTakeFirst();
+  if (!row) return null;
+  return {
+    ownerId: row.profile_id,
+    approved: fromFlag(row.is_approved),
+    isPrivate: fromFlag(row.is_private),
+    ownerActive: row.status === ACTIVE_STATUS && !fromFlag(row.is_user_disabled),
+    sharedWithViewer: fromFlag(row.share_private_images),
+    refusesViewer: fromFlag(row.is_hidden) || fromFlag(row.is_blocked),
+  };
 }

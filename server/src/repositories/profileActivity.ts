@@ -1,5 +1,5 @@
 import type { Db } from '../db/schema.ts';
-import { iso } from '../db/time.ts';
+import { fromFlag, iso } from '../db/time.ts';
 import { MEMBER_SIGN_IN_KINDS } from './signInAttempts.ts';
 
 /** The start of the UTC hour a time falls in. */
@@ -92,11 +92,16 @@ export async function listSharedAnswers(db: Db, viewerId: number, otherId: numbe
   }));
 }
 
-/** Paths of the member's approved pictures in display order; private ones only when asked for. */
-export async function listVisiblePicturePaths(db: Db, profileId: number, includePrivate: boolean): Promise<string[]> {
+export interface VisiblePicture {
+  path: string;
+  isPrivate: boolean;
+}
+
+/** The member's approved pictures in display order; private ones only when asked for. */
+export async function listVisiblePictures(db: Db, profileId: number, includePrivate: boolean): Promise<VisiblePicture[]> {
   const rows = await db
     .selectFrom('pictures')
-    .select('path')
+    .select(['path', 'is_private'])
     .where('profile_id', '=', profileId)
     .where('is_approved', '=', 1)
     .$if(!includePrivate, (qb) => qb.where('is_private', '=', 0))
@@ -104,7 +109,7 @@ export async function listVisiblePicturePaths(db: Db, profileId: number, include
     .orderBy('sort_order')
     .orderBy('id')
     .execute();
-  return rows.map((row) => row.path);
+  return rows.map((row) => ({ path: row.path, isPrivate: fromFlag(row.is_private) }));
 }
 
 /** Whether the member has a picture that was not rejected. */

@@ -2,6 +2,7 @@ import type { ProfileDataPayload, ProfileImage, StatusReasonPayload } from '@mir
 import { Refusal } from '../../envelope.ts';
 import type { SerializedEnvelope } from '../../http/operation.ts';
 import type { AppContext } from '../../http/context.ts';
+import { pictureAddress } from '../../access/pictureAddress.ts';
 import type { PictureRecord } from '../../repositories/pictures.ts';
 import { findProfileData } from '../../repositories/profileData.ts';
 import type { ProfileDataRecord } from '../../repositories/profileData.ts';
@@ -10,13 +11,18 @@ import type { SessionMember } from '../../repositories/sessions.ts';
 import { profileCompletion, visibleToOwner } from './completion.ts';
 import { toProfileDetailsViewModel, toProfileOverviewModel } from './viewModel.ts';
 import { describe } from '../../lookup/tables.ts';
-import { replyDay } from './replyCache.ts';
+import { replyPeriod } from './replyCache.ts';
 import type { ProfileReplyCache } from './replyCache.ts';
 
-export function toOwnProfileImage(picture: PictureRecord): ProfileImage {
+/** The owner's own address of the picture: signed for them unless it is approved and public. */
+function ownAddress(ctx: AppContext, picture: PictureRecord, now: Date): string {
+  return pictureAddress(ctx.settings, { path: picture.path, approved: picture.review === 'approved', isPrivate: picture.isPrivate }, picture.profileId, now);
+}
+
+export function toOwnProfileImage(ctx: AppContext, picture: PictureRecord, now: Date): ProfileImage {
   return {
     Id: picture.id,
-    ImageUrl: picture.path,
+    ImageUrl: ownAddress(ctx, picture, now),
     IsApproved: picture.review === 'approved',
     IsPrivate: picture.isPrivate,
     IsCoverImage: picture.isCover,
@@ -30,20 +36,21 @@ export async function getProfileData(
   input: { member: SessionMember; now: Date; serialize: (payload: ProfileDataPayload) => SerializedEnvelope },
 ): Promise<SerializedEnvelope> {
   const { member, now } = input;
-  const day = replyDay(now);
-  const kept = cache.get(member.profileId, member.profileDataVersion, day);
+  const period = replyPeriod(ctx.settings, now);
+  const kept = cache.get(member.profileId, member.profileDataVersion, period);
   if (kept) return kept;
   const data = await findProfileData(ctx.db, member.profileId);
   // The session lookup found the profile, so only a deletion in between gets here.
   if (!data) throw Refusal.unauthorized();
   const reply = input.serialize(profileDataPayload(ctx, data, now));
-  cache.set(member.profileId, data.dataVersion, day, reply);
+  cache.set(member.profileId, data.dataVersion, period, reply);
   return reply;
 }
 
 export function profileDataPayload(ctx: AppContext, data: ProfileDataRecord, now: Date): ProfileDataPayload {
   const { account, profile, previousSearch: previous } = data;
   const own = visibleToOwner(data.pictures);
+  const cover = own.find((p) => p.isCover);
   return {
     AccountInfo: {
       Email: account.email,
@@ -55,10 +62,10 @@ export function profileDataPayload(ctx: AppContext, data: ProfileDataRecord, now
       Id: profile.id,
       Username: profile.username,
       Gender: profile.gender,
-      CoverImage: own.find((p) => p.isCover)?.path ?? '',
+      CoverImage: cover ? ownAddress(ctx, cover, now) : '',
       ProfileStatus: profile.status,
     },
-    Images: own.map(toOwnProfileImage),
+    Images: own.map((picture) => toOwnProfileImage(ctx, picture, now)),
     ProfileDetails: {
       ProfileDetailsViewModel: toProfileDetailsViewModel(profile),
       ProfileOverviewModel: toProfileOverviewModel(account, profile, now),

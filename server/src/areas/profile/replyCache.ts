@@ -1,15 +1,18 @@
+import { addressExpiry } from '../../access/pictureAddress.ts';
+import type { PictureAddressSettings } from '../../access/pictureAddress.ts';
 import type { SerializedEnvelope } from '../../http/operation.ts';
 
 interface Entry {
   dataVersion: number;
-  day: string;
+  period: string;
   reply: SerializedEnvelope;
 }
 
 /**
  * The written replies of members' own profile data. The database raises a profile's data
- * version on every change to what the reply shows, and the reply's age in years turns with the
- * day, so a reply stays right while both stay the same. The version is read afresh with the
+ * version on every change to what the reply shows; the reply's age in years turns with the
+ * day and its picture addresses with their signing period, so a reply stays right while the
+ * version and the period (see replyPeriod) stay the same. The version is read afresh with the
  * session on every request, so this holds for writes from anywhere, other processes included.
  */
 export class ProfileReplyCache {
@@ -17,30 +20,30 @@ export class ProfileReplyCache {
 
   constructor(private readonly capacity: number) {}
 
-  get(profileId: number, dataVersion: number, day: string): SerializedEnvelope | undefined {
+  get(profileId: number, dataVersion: number, period: string): SerializedEnvelope | undefined {
     const entry = this.entries.get(profileId);
     if (!entry) return undefined;
     this.entries.delete(profileId);
-    if (entry.dataVersion !== dataVersion || entry.day !== day) return undefined;
+    if (entry.dataVersion !== dataVersion || entry.period !== period) return undefined;
     // Kept last in the map's order: the least recently read entry is the first to go.
     this.entries.set(profileId, entry);
     return entry.reply;
   }
 
-  set(profileId: number, dataVersion: number, day: string, reply: SerializedEnvelope): void {
+  set(profileId: number, dataVersion: number, period: string, reply: SerializedEnvelope): void {
     const current = this.entries.get(profileId);
     // Of two reads that raced, the older must not replace the newer.
-    if (current && current.day === day && current.dataVersion > dataVersion) return;
+    if (current && current.period === period && current.dataVersion > dataVersion) return;
     this.entries.delete(profileId);
     if (this.entries.size >= this.capacity) {
       const oldest = this.entries.keys().next();
       if (!oldest.done) this.entries.delete(oldest.value);
     }
-    this.entries.set(profileId, { dataVersion, day, reply });
+    this.entries.set(profileId, { dataVersion, period, reply });
   }
 }
 
-/** The calendar day the reply's age is counted on. */
-export function replyDay(now: Date): string {
-  return now.toISOString().slice(0, 10);
+/** The calendar day the reply's age is counted on, and the expiry its signed picture addresses carry. */
+export function replyPeriod(settings: PictureAddressSettings, now: Date): string {
+  return `${now.toISOString().slice(0, 10)} ${addressExpiry(settings, now)}`;
 }

@@ -1,4 +1,5 @@
 import type { ExtendedDetailsResponse, PublicProfile, SharedAnswer } from '@mirvanta/contracts';
+import { pictureAddress } from '../../access/pictureAddress.ts';
 import { Refusal } from '../../envelope.ts';
 import type { AppContext } from '../../http/context.ts';
 import { listInterestIds } from '../../repositories/interests.ts';
@@ -7,7 +8,7 @@ import {
   listProfileViews,
   listSharedAnswers,
   listSignIns,
-  listVisiblePicturePaths,
+  listVisiblePictures,
   recordProfileView,
 } from '../../repositories/profileActivity.ts';
 import type { MatchAnswerPair } from '../../repositories/profileActivity.ts';
@@ -51,7 +52,7 @@ export async function getPublicProfile(ctx: AppContext, member: SessionMember, i
   const [questions, interestIds, pictures, viewerHasPicture, shared, signIns, views] = await Promise.all([
     listProfileQuestions(db, target.profileId),
     listInterestIds(db, target.profileId),
-    listVisiblePicturePaths(db, target.profileId, target.sharesPrivateWithViewer),
+    listVisiblePictures(db, target.profileId, target.sharesPrivateWithViewer),
     hasOwnPicture(db, viewer.profileId),
     listSharedAnswers(db, viewer.profileId, target.profileId),
     listSignIns(db, target.accountId, ACTIVITY_LIMIT),
@@ -93,7 +94,12 @@ export async function getPublicProfile(ctx: AppContext, member: SessionMember, i
         Interests: interestIds.map((interest) => ({ Description: describe('InterestOptions', interest) })),
       },
     },
-    ImagesResponse: { Images: (hideImages ? pictures.slice(0, 1) : pictures).map((path) => ({ ImageUrl: path })), HideImages: hideImages },
+    ImagesResponse: {
+      Images: (hideImages ? pictures.slice(0, 1) : pictures).map((picture) => ({
+        ImageUrl: pictureAddress(ctx.settings, { path: picture.path, approved: true, isPrivate: picture.isPrivate }, viewer.profileId, now),
+      })),
+      HideImages: hideImages,
+    },
     SharedWith: shared.map(toSharedAnswer),
     ExtendedDetailsResponse: extended,
   };

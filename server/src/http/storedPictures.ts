@@ -1,0 +1,62 @@
+import send from '@fastify/send';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { readPictureRequest } from '../access/pictureAddress.ts';
+import type { PictureRequest } from '../access/pictureAddress.ts';
+import { fail } from '../envelope.ts';
+import { findPictureAccess } from '../repositories/pictures.ts';
+import type { PictureAccess } from '../repositories/pictures.ts';
+import { imagesDir } from '../settings.ts';
+import type { AppContext } from './context.ts';
+import { PICTURE_NOT_FOUND } from './errors.ts';
+
+/** A public picture is written once under a name of its own and never rewritten under it. */
+export const PUBLIC_PICTURE_CACHE = 'public, max-age=31536000, immutable';
+
+/** Whether the request's viewer may have the picture now: a plain address serves approved public pictures only. */
+export function maySee(access: PictureAccess, request: PictureRequest): boolean {
+  if (!request.signed) return access.approved && !access.isPrivate;
+  if (access.ownerId === request.signed.viewerId) return true;
+  if (!access.approved || !access.ownerActive || access.refusesViewer) return false;
+  return !access.isPrivate || access.sharedWithViewer;
+}
+
+function notFound(reply: FastifyReply): FastifyReply {
+  return reply.code(404).header('Cache-Control', 'no-store').send(fail(PICTURE_NOT_FOUND));
+}
+
+/**
+ * Serves the stored member pictures under /api/images/. Whether the picture may be seen is
+ * asked again on every request, so a revoked share or a deleted picture stops at once,
+ * not only when its address expires.
+ */
+export function registerStoredPictures(app: FastifyInstance, ctx: AppContext): void {
+  const root = imagesDir(ctx.settings);
+  const handler = async (request: FastifyRequest<{ Params: { '*': string } }>, reply: FastifyReply) => {
+    const now = ctx.now();
+    const asked = readPictureRequest(ctx.settings, request.params['*'], now);
+    if (!asked) return notFound(reply);
+    const access = await findPictureAccess(ctx.db, asked.path, asked.signed?.viewerId ?? 0);
+    if (!access || !maySee(access, asked)) return notFound(reply);
+
+    // `send` decodes the path it is given.
+    const file = await send(request.raw, encodeURI(`/${asked.file}`), { root, dotfiles: 'deny', index: false, cacheControl: false });
+    if (file.type !== 'file') return notFound(reply);
+    const cache = asked.signed
+      ? `private, max-age=${Math.max(0, Math.floor(asked.signed.expires - now.getTime() / 1000))}`
+      : PUBLIC_PICTURE_CACHE;
+    return reply.code(file.statusCode).headers(file.headers).header('Cache-Control', cache).send(file.stream);
+  };
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: '/api/images/*',
+    handler,
+    errorHandler(error, request, reply) {
+      // The client went away while the file was on its way: nothing is left to answer.
+      if ((error as NodeJS.ErrnoException).code === 'ERR_STREAM_PREMATURE_CLOSE') {
+        request.raw.destroy();
+        return;
+      }
+      app.errorHandler(error, request, reply);
+    },
+  });
+}
