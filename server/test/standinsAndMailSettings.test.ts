@@ -45,6 +45,7 @@ describe('the account settings', () => {
   it.each([
     ['STANDINS', { STANDINS: 'true' }],
     ['MAIL_TRANSPORT', { MAIL_TRANSPORT: 'outbox' }],
+    ['PICTURE_URL_KEY', { PICTURE_URL_KEY: '' }],
   ])('refuse the development %s in production', (name, env) => {
     expect(() => loadSettings({ ...production, ...env })).toThrow(SettingsError);
     expect(() => loadSettings({ ...production, ...env })).toThrow(name);
