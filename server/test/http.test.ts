@@ -162,7 +162,7 @@ describe('files', () => {
     writeFileSync(join(pictures, 'f00d_164x164.jpg'), 'jpeg bytes');
     writeFileSync(join(files.settings.dataDir, 'secret.txt'), 'not for the web');
     const owner = await createTestMember(files.database.db, { email: 'pictures@test.example' });
-    await insertPicture(files.database.db, { profile_id: owner.profileId, path: 'images/p/7/f00d', is_approved: 1, created_at: iso(new Date()) });
+    await insertPicture(files.database.db, { profile_id: owner.profileId, path: 'images/p/7/f00d', is_approved: 1, sort_order: 0, created_at: iso(new Date()) });
   });
   afterAll(async () => {
     await files.close();

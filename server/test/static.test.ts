@@ -85,7 +85,7 @@ describe('pictures', () => {
     mkdirSync(folder, { recursive: true });
     writeFileSync(join(folder, 'f00d_164x164.jpg'), 'jpeg bytes');
     const owner = await createTestMember(t.database.db, { email: 'pictures@test.example' });
-    await insertPicture(t.database.db, { profile_id: owner.profileId, path: 'images/p/7/f00d', is_approved: 1, created_at: new Date().toISOString() });
+    await insertPicture(t.database.db, { profile_id: owner.profileId, path: 'images/p/7/f00d', is_approved: 1, sort_order: 0, created_at: new Date().toISOString() });
     const stored = await get('/api/images/p/7/f00d_164x164.jpg');
     expect(stored.statusCode).toBe(200);
     expect(stored.headers['cache-control']).toBe('public, max-age=31536000, immutable');
