@@ -48,6 +48,10 @@ export class RelationBook {
     this.set(from, to, at, { is_favorite: 1, favorite_at: iso(at) });
   }
 
+  sharePrivatePictures(from: number, to: number, at: Date): void {
+    this.set(from, to, at, { share_private_images: 1, shared_at: iso(at) });
+  }
+
   hide(from: number, to: number, at: Date): void {
     this.set(from, to, at, { is_hidden: 1, hidden_at: iso(at) });
   }

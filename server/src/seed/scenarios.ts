@@ -39,6 +39,8 @@ export interface ScenarioResult {
 
 type Overrides = Partial<Pick<MemberPlan, 'age' | 'complete' | 'emptySections' | 'status' | 'statusReason' | 'isUserDisabled' | 'emailVerified'>>;
 
+type Who = 'member' | number;
+
 /** The ages of the members scenarios make unless told otherwise: well inside the deck's default range, so they find each other. */
 export const SCENARIO_AGES = { from: 24, to: 34 } as const;
 
@@ -48,6 +50,8 @@ export const SCENARIO_AGES = { from: 24, to: 34 } as const;
  * candidates), so what other tests do meanwhile cannot hide its cards or refuse its likes.
  */
 const QUIET_AGES = { from: 50, to: 55 } as const;
+/** Past the quiet ages, for the one scenario whose candidate must be its deck's first card. */
+const PRIVATE_PICTURE_AGES = { from: 56, to: 57 } as const;
 
 interface ScenarioPlan {
   /** What it shows, in the members' terms. */
@@ -55,7 +59,11 @@ interface ScenarioPlan {
   member: Overrides;
   others?: readonly Overrides[];
   /** Likes given, as [from, to]: 'member' or the index of another. */
-  likes?: readonly (readonly ['member' | number, 'member' | number])[];
+  likes?: readonly (readonly [Who, Who])[];
+  /** Whose pictures after the cover are private. */
+  privatePictures?: readonly Who[];
+  /** Private pictures shared, as [owner, viewer]. */
+  shares?: readonly (readonly [Who, Who])[];
   /** The ages the member's kept search asks for, when not the default. */
   searchAges?: { readonly from: number; readonly to: number };
 }
@@ -99,6 +107,15 @@ export const SCENARIOS = {
     others: [{ age: QUIET_AGES.from + 1 }, { age: QUIET_AGES.from + 3 }],
     likes: [[0, 'member'], [1, 'member']],
     searchAges: QUIET_AGES,
+  },
+  'member-shown-private-pictures': {
+    shows: 'an active member with whom a candidate shares private pictures (all but the cover); '
+      + 'the deck searches ages only this scenario gives, so the candidate is its first card',
+    member: {},
+    others: [{ age: PRIVATE_PICTURE_AGES.from }],
+    privatePictures: [0],
+    shares: [[0, 'member']],
+    searchAges: PRIVATE_PICTURE_AGES,
   },
   'matched-pair': {
     shows: 'two active members who liked each other',
@@ -172,12 +189,17 @@ export async function createScenario(db: Db, settings: ScenarioSettings, name: S
   const { placed, pictures } = await db.transaction().execute(async (trx) => {
     const questions = await ensureQuestions(trx, now);
     const placedMembers = await insertMembers(trx, members, hash);
+    const profileOf = (who: Who) => placedMembers[who === 'member' ? 0 : who + 1].profileId;
+    const privateOwners = new Set((plan.privatePictures ?? []).map(profileOf));
     const planned = planPictures(random, placedMembers);
+    for (const { row } of planned) {
+      if (privateOwners.has(row.profile_id) && row.is_cover !== 1) row.is_private = 1;
+    }
     await insertInBatches(trx, 'pictures', planned.map((p) => p.row));
     await insertInterestsAndAnswers(trx, placedMembers, questions.profile);
     const book = new RelationBook();
-    const profileOf = (who: 'member' | number) => placedMembers[who === 'member' ? 0 : who + 1].profileId;
     (plan.likes ?? []).forEach(([from, to], i) => book.like(profileOf(from), profileOf(to), new Date(now.getTime() - (i + 1) * 60_000)));
+    (plan.shares ?? []).forEach(([from, to]) => book.sharePrivatePictures(profileOf(from), profileOf(to), now));
     await insertInBatches(trx, 'member_relations', book.all());
     if (plan.searchAges) {
       const ages = { ageFrom: plan.searchAges.from, ageTo: plan.searchAges.to };
