@@ -1,6 +1,7 @@
 import { measureBundles } from './bundle.ts';
 import { benchFirstLoad } from './lighthouse.ts';
 import { measureDeckFrames } from './deckFrames.ts';
+import { measurePictures } from './pictures.ts';
 import { measureSearch, searchReport } from './search.ts';
 import { measureSignIns, signInReport } from './signIns.ts';
 import { measureThroughput } from './throughput.ts';
@@ -54,3 +55,8 @@ if (runs('deck')) {
   console.log(`  longest task during a drag ${d.longestTaskMs.toFixed(0)} ms (target at most 50): ${verdict(d.longestTaskMs <= 50)}`);
 }
 if (runs('firstload')) await benchFirstLoad();
+
+if (runs('pictures')) {
+  console.log('Stored pictures (the built service as npm start runs it)');
+  for (const p of await measurePictures(log)) log(`${p.name}: ${p.rps.toFixed(0)} req/s, ${p.cpuUs.toFixed(0)} µs CPU per request (medians)`);
+}

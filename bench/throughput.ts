@@ -24,7 +24,7 @@ interface Load {
 }
 
 /** The load comes from a process of its own, so it shares no thread with either server. */
-async function load(url: string, headers: Record<string, string>, seconds = SECONDS): Promise<Load> {
+export async function load(url: string, headers: Record<string, string>, seconds = SECONDS): Promise<Load> {
   const args = [autocannonCli, '--json', '-c', String(CONNECTIONS), '-d', String(seconds)];
   for (const [name, value] of Object.entries(headers)) args.push('-H', `${name}=${value}`);
   args.push(url);
@@ -43,7 +43,7 @@ function verificationHash(key: string, ticks: number, email: string, password: s
   return createHmac('md5', key).update(JSON.stringify({ Ticks: ticks, Email: email, Password: password })).digest('hex');
 }
 
-async function signIn(base: string, settings: Settings, email: string): Promise<string> {
+export async function signIn(base: string, settings: Settings, email: string): Promise<string> {
   const password = settings.demoPassword;
   const ticks = Math.floor(Date.now() / 1000);
   const login = await fetch(`${base}/api/SessionApi/Login`, {
@@ -56,7 +56,7 @@ async function signIn(base: string, settings: Settings, email: string): Promise<
   return envelope.Payload.Token;
 }
 
-function median(values: readonly number[]): number {
+export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
