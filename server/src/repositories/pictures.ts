@@ -1,4 +1,5 @@
 import type { Expression } from 'kysely';
+import { preparedQuery } from '../db/prepared.ts';
 import type { Db, NewPicture, PictureRow } from '../db/schema.ts';
 import { fromFlag } from '../db/time.ts';
 import { ACTIVE_STATUS } from './viewers.ts';
@@ -79,9 +80,8 @@ export interface PictureAccess {
   refusesViewer: boolean;
 }
 
-/** The picture stored at the path, seen from the viewer (any profile id; 0 for nobody); null when there is none. */
-export async function findPictureAccess(db: Db, path: string, viewerId: number): Promise<PictureAccess | null> {
-  const row = await db
+function selectPictureAccess(db: Db, path: string, viewerId: number) {
+  return db
     .selectFrom('pictures as pic')
     .innerJoin('profiles as owner', 'owner.id', 'pic.profile_id')
     .innerJoin('accounts as a', 'a.id', 'owner.account_id')
@@ -98,8 +98,15 @@ export async function findPictureAccess(db: Db, path: string, viewerId: number):
       'rel.is_hidden',
       'rel.is_blocked',
     ])
-    .where('pic.path', '=', path)
-    .executeTakeFirst();
+    .where('pic.path', '=', path);
+}
+
+// Asked on every picture request.
+const pictureAccessQuery = preparedQuery(selectPictureAccess);
+
+/** The picture stored at the path, seen from the viewer (any profile id; 0 for nobody); null when there is none. */
+export async function findPictureAccess(db: Db, path: string, viewerId: number): Promise<PictureAccess | null> {
+  const [row] = await pictureAccessQuery(db, path, viewerId);
   if (!row) return null;
   return {
     ownerId: row.profile_id,
