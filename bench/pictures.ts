@@ -8,7 +8,7 @@ import { cpuMs } from './processStats.ts';
 import { buildService, startBuiltService } from './service.ts';
 import { load, median, signIn } from './throughput.ts';
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const THUMB = '_164x164.jpg';
 
 export interface PictureFigures {

@@ -35,6 +35,11 @@ if (runs('signins')) {
   for (const line of signInReport(s)) log(line);
 }
 
+if (runs('pictures')) {
+  console.log('Stored pictures (the built service as npm start runs it)');
+  for (const p of await measurePictures(log)) log(`${p.name}: ${p.rps.toFixed(0)} req/s, ${p.cpuUs.toFixed(0)} µs CPU per request (medians)`);
+}
+
 if (runs('bundle')) {
   console.log('Welcome screen JavaScript');
   const b = await measureBundles();
@@ -55,8 +60,3 @@ if (runs('deck')) {
   console.log(`  longest task during a drag ${d.longestTaskMs.toFixed(0)} ms (target at most 50): ${verdict(d.longestTaskMs <= 50)}`);
 }
 if (runs('firstload')) await benchFirstLoad();
-
-if (runs('pictures')) {
-  console.log('Stored pictures (the built service as npm start runs it)');
-  for (const p of await measurePictures(log)) log(`${p.name}: ${p.rps.toFixed(0)} req/s, ${p.cpuUs.toFixed(0)} µs CPU per request (medians)`);
-}
