@@ -18,6 +18,7 @@ import { registerCompression } from './http/compression.ts';
 import { answerClientError } from './http/clientErrors.ts';
 import { handleError, handleFrameworkError } from './http/errors.ts';
 import { proxyTrust } from './http/proxyTrust.ts';
+import { redactingLogger } from './http/logRedaction.ts';
 import { notFoundHandler, registerStatic } from './http/static.ts';
 import { Mailer } from './mail/mailer.ts';
 import type { MailTransport } from './mail/port.ts';
@@ -41,7 +42,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings, db } = options;
   const ctx: AppContext = { settings, db, now: options.now ?? (() => new Date()) };
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: options.logger ? redactingLogger(options.logger === true ? {} : options.logger) : false,
     logController: new OneLinePerRequest(),
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
     bodyLimit: settings.bodyLimitBytes,

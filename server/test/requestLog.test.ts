@@ -5,6 +5,9 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { loadSettings } from '../src/settings.ts';
 import { freshDatabase } from './support/database.ts';
+import { createSession } from '../src/repositories/sessions.ts';
+import { appVerificationToken, createTestMember, nowTicks } from './support/members.ts';
+import { linkIn, mailsTo, tokenOf } from './support/outbox.ts';
 import type { TestDatabase } from './support/database.ts';
 
 const lines: Record<string, unknown>[] = [];
@@ -41,5 +44,41 @@ describe('request log at the default level', () => {
     expect(requestLines).toHaveLength(1);
     expect(requestLines[0]).toMatchObject({ level: 30, method, url, statusCode, msg: 'request completed' });
     expect(requestLines[0].responseTime).toEqual(expect.any(Number));
+  });
+});
+
+describe('credentials in the log', () => {
+  it('keeps reset tokens, session tokens and other credentials out of every line', async () => {
+    const member = await createTestMember(database.db, { email: 'logged@test.example', username: 'logged_one', emailVerified: true });
+    const session = await createSession(database.db, { accountId: member.accountId, kind: 'member', ttlSeconds: 86400, now: new Date(), clientAddress: null });
+    lines.length = 0;
+    const ticks = nowTicks();
+    await app.inject({
+      method: 'POST',
+      url: '/api/SessionApi/ForgotPassword',
+      headers: { VerificationToken: appVerificationToken(ticks, 'logged@test.example') },
+      payload: { Email: 'logged@test.example', Ticks: ticks },
+    });
+    const [mail] = await mailsTo(database.dataDir, 'logged@test.example');
+    const link = linkIn(mail, '/account/reset-password');
+    const resetToken = tokenOf(link);
+    await app.inject({ method: 'GET', url: link });
+    await app.inject({ method: 'GET', url: `/account/verify-email?x=1&Token=${resetToken}` });
+    await app.inject({ method: 'GET', url: `/no-such-page?api_key=${resetToken}&code=${resetToken}` });
+    await app.inject({
+      method: 'POST',
+      url: '/api/AccountApi/AccountDetail',
+      headers: { AuthenticationToken: session, authorization: `Bearer ${resetToken}`, 'content-type': 'application/json' },
+      payload: '',
+    });
+    // A line that shows a request's headers, as an error report might.
+    app.log.error({ req: { method: 'GET', url: link, headers: { authenticationtoken: session } }, url: link }, 'failed');
+
+    const log = lines.map((line) => JSON.stringify(line)).join('\n');
+    expect(log).toContain('/account/reset-password?token=[redacted]');
+    expect(log).toContain('/account/verify-email?x=1&Token=[redacted]');
+    expect(log).not.toContain(resetToken);
+    expect(log).not.toContain(encodeURIComponent(resetToken));
+    expect(log).not.toContain(session);
   });
 });
