@@ -51,7 +51,8 @@ async function main(): Promise<void> {
   console.log(`Database: ${settings.databaseUrl ? 'PostgreSQL' : sqliteFile(settings)}`);
   await migrateToLatest(handle.db);
 
-  if (settings.seedDemo && !(await hasMembers(handle.db))) {
+  // Settings refuse seeding in production; the check here keeps a slip there from filling a live database.
+  if (settings.seedDemo && settings.nodeEnv !== 'production' && !(await hasMembers(handle.db))) {
     console.log('No members yet: seeding the demo members ...');
     await seedInOwnProcess();
   }

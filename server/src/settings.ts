@@ -181,7 +181,10 @@ const definitions = {
     3600,
   ),
   demoPassword: text('DEMO_PASSWORD', DEVELOPMENT_DEFAULTS.DEMO_PASSWORD, 'password of the seeded demo accounts', minLength(8)),
-  seedDemo: flag('SEED_DEMO', true, 'seed the demo members at start when the database has no members'),
+  seedDemo: inProduction(
+    flag('SEED_DEMO', true, 'seed the demo members at start when the database has no members; refused in production'),
+    'false',
+  ),
   minAppVersion: text(
     'MIN_APP_VERSION',
     '3.0.0.0',
@@ -382,6 +385,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
         problems.push(`${name}: the development default must be replaced when NODE_ENV=production`);
       }
     }
+    if (settings.seedDemo) problems.push('SEED_DEMO: demo members cannot be seeded when NODE_ENV=production');
     if (settings.standins) problems.push('STANDINS: the development stand-ins cannot run when NODE_ENV=production');
     if (settings.mailTransport === 'outbox') {
       problems.push('MAIL_TRANSPORT: the outbox keeps mail on disk instead of sending it; use smtp when NODE_ENV=production');

@@ -37,15 +37,16 @@ describe('the account settings', () => {
     DEMO_PASSWORD: 'another-demo-password',
   };
 
-  it('default to the SMTP transport and no stand-ins in production', () => {
-    expect(loadSettings(production)).toMatchObject({ mailTransport: 'smtp', standins: false });
-    expect(loadSettings({})).toMatchObject({ mailTransport: 'outbox', standins: true });
+  it('default to the SMTP transport, no stand-ins and no demo members in production', () => {
+    expect(loadSettings(production)).toMatchObject({ mailTransport: 'smtp', standins: false, seedDemo: false });
+    expect(loadSettings({})).toMatchObject({ mailTransport: 'outbox', standins: true, seedDemo: true });
   });
 
   it.each([
     ['STANDINS', { STANDINS: 'true' }],
     ['MAIL_TRANSPORT', { MAIL_TRANSPORT: 'outbox' }],
     ['PICTURE_URL_KEY', { PICTURE_URL_KEY: '' }],
+    ['SEED_DEMO', { SEED_DEMO: 'true' }],
   ])('refuse the development %s in production', (name, env) => {
     expect(() => loadSettings({ ...production, ...env })).toThrow(SettingsError);
     expect(() => loadSettings({ ...production, ...env })).toThrow(name);
