@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import { findProfileData } from '../src/repositories/profileData.ts';
 import { freshDatabase } from './support/database.ts';
 import type { TestDatabase } from './support/database.ts';
@@ -36,5 +37,14 @@ describe('prepared reads', () => {
     release();
     expect(await transaction).toBeInstanceOf(Error);
     expect((await reading)?.profile.summary).toBe('Before');
+  });
+});
+
+describe.runIf(process.env.TEST_DB !== 'postgres')('the SQLite file', () => {
+  it('is written in WAL mode and synced in full before a write is acknowledged', async () => {
+    const pragma = async (name: string) => Object.values((await sql.raw(`pragma ${name}`).execute(database.db)).rows[0] as object)[0] as unknown;
+    expect(await pragma('journal_mode')).toBe('wal');
+    // 2 is FULL; NORMAL (1) in WAL mode may lose the last writes to a power cut.
+    expect(await pragma('synchronous')).toBe(2);
   });
 });

@@ -41,7 +41,8 @@ function openSqlite(file: string): DatabaseHandle {
   connection.pragma('journal_mode = WAL');
   connection.pragma('foreign_keys = ON');
   connection.pragma('busy_timeout = 5000');
-  connection.pragma('synchronous = NORMAL');
+  // FULL: an acknowledged write survives a power cut too, not only a killed process.
+  connection.pragma('synchronous = FULL');
   const database = withStatementCache(connection);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
   directReaders.set(db, (sqlText) => {
