@@ -36,7 +36,11 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** Where mail leaves; defaults to the transport the settings name. */
   mailTransport?: MailTransport;
+  /** How often the mail worker looks for retries that are due; tests shorten it. */
+  mailPollMs?: number;
 }
+
+const MAIL_POLL_MS = 5000;
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings, db } = options;
@@ -73,8 +77,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const hasApp = await registerStatic(app, ctx);
   app.setNotFoundHandler(notFoundHandler(hasApp));
 
-  const mailer = new Mailer(options.mailTransport ?? createMailTransport(settings, app.log, ctx.now), db, app.log, ctx.now);
-  // Mail still on its way is sent before the app lets go of the database.
+  const mailer = new Mailer(options.mailTransport ?? createMailTransport(settings, app.log, ctx.now), db, app.log, ctx.now, {
+    maxAttempts: settings.mailMaxAttempts,
+    firstRetrySeconds: settings.mailRetrySeconds,
+    pollMs: options.mailPollMs ?? MAIL_POLL_MS,
+  });
+  // What is queued, from before a restart too, leaves once the app is ready.
+  app.addHook('onReady', () => {
+    mailer.start();
+    return Promise.resolve();
+  });
+  // Attempts under way finish before the app lets go of the database; the rest waits in the queue.
   app.addHook('onClose', () => mailer.close());
   const accountMail = new AccountMail(ctx, mailer);
 

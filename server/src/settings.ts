@@ -308,6 +308,14 @@ const definitions = {
   uniquenessCheckWindowSeconds: integer('UNIQUENESS_CHECK_WINDOW_SECONDS', 900, 'window of UNIQUENESS_CHECK_MAX_PER_ADDRESS', 1, 86400),
   reportMax: integer('REPORT_MAX', 10, 'reports one member may file within REPORT_WINDOW_SECONDS; past it further reports are refused', 1, 10000),
   reportWindowSeconds: integer('REPORT_WINDOW_SECONDS', 86400, 'window of REPORT_MAX', 1, 604800),
+  mailMaxAttempts: integer('MAIL_MAX_ATTEMPTS', 8, 'attempts at sending a mail before it is given up (and logged)', 1, 100),
+  mailRetrySeconds: integer(
+    'MAIL_RETRY_SECONDS',
+    30,
+    'wait before a failed mail is tried again; each further wait doubles, up to an hour',
+    1,
+    3600,
+  ),
   standins: inProduction(
     flag('STANDINS', true, 'serve the development stand-ins for outside services (GET /standins/position); refused in production'),
     'false',

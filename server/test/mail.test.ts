@@ -21,7 +21,7 @@ describe('the outbox stand-in', () => {
   it('writes each mail as one JSON file named by time, and logs its subject', async () => {
     const database = await freshDatabase();
     const logged: string[] = [];
-    const outbox = new OutboxTransport(join(database.dataDir, 'outbox'), { info: (_d, m) => logged.push(m), error: () => undefined }, () => new Date('2026-12-22T10:15:00.000Z'));
+    const outbox = new OutboxTransport(join(database.dataDir, 'outbox'), { info: (_d, m) => logged.push(m), warn: () => undefined, error: () => undefined }, () => new Date('2026-12-22T10:15:00.000Z'));
     await outbox.send(message);
     const names = readdirSync(join(database.dataDir, 'outbox'));
     expect(names).toEqual([expect.stringMatching(/^2026-12-22T10-15-00\.000Z-[0-9a-f]{8}\.json$/) as string]);

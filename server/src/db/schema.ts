@@ -397,6 +397,13 @@ export interface OutgoingMailTable {
   body: string;
   created_at: IsoTime;
   sent_at: IsoTime | null;
+  /** JSON of the text and HTML as sent, secrets included; only while the mail waits. */
+  pending_message: string | null;
+  attempts: Generated<number>;
+  /** When the next attempt is due; null once the mail has left or been given up. */
+  next_attempt_at: IsoTime | null;
+  failed_at: IsoTime | null;
+  last_error: string | null;
 }
 
 export interface Database {

@@ -2,7 +2,7 @@ import type { Db } from '../db/schema.ts';
 import { secondsBefore } from '../db/time.ts';
 import type { AppContext } from '../http/context.ts';
 import { passwordResetMail, verificationMail } from './accountMails.ts';
-import type { ComposedMail, Mailer } from './mailer.ts';
+import type { Mailer } from './mailer.ts';
 import type { MailAccount } from '../repositories/accountCredentials.ts';
 import { countAccountTokensSince, issueAccountToken, type NewAccountToken } from '../repositories/accountTokens.ts';
 import { resetPasswordLink, verifyEmailLink } from '../areas/account/links.ts';
@@ -25,29 +25,34 @@ export class AccountMail {
     return (await countAccountTokensSince(db, accountId, secondsBefore(now, accountMailWindowSeconds))) < accountMailMax;
   }
 
-  /** Issues a verification token (in db, which may be a transaction) and composes its mail. */
-  async verification(db: Db, account: MailAccount, now: Date): Promise<ComposedMail> {
+  /**
+   * Issues a verification token and queues its mail, both in db: the transaction of what
+   * causes the mail. Returns the mail's id; mailer.wake() sends it once that has committed.
+   */
+  async verification(db: Db, account: MailAccount, now: Date): Promise<number> {
     const validForSeconds = this.ctx.settings.emailVerificationTtlHours * 3600;
     const token = await issueFor(db, account, 'email_verification', validForSeconds, now);
-    return verificationMail({
+    const mail = verificationMail({
       to: account.email,
       username: account.username,
       link: verifyEmailLink(this.ctx.settings, token),
       secret: token,
       validForSeconds,
     });
+    return this.mailer.queue(db, mail);
   }
 
-  /** Issues a password reset token and composes its mail. */
-  async passwordReset(db: Db, account: MailAccount, now: Date): Promise<ComposedMail> {
+  /** Issues a password reset token and queues its mail, as verification() does. */
+  async passwordReset(db: Db, account: MailAccount, now: Date): Promise<number> {
     const validForSeconds = this.ctx.settings.passwordResetTtlMinutes * 60;
     const token = await issueFor(db, account, 'password_reset', validForSeconds, now);
-    return passwordResetMail({
+    const mail = passwordResetMail({
       to: account.email,
       username: account.username,
       link: resetPasswordLink(this.ctx.settings, token),
       secret: token,
       validForSeconds,
     });
+    return this.mailer.queue(db, mail);
   }
 }

@@ -1,5 +1,6 @@
 import type { Db } from '../db/schema.ts';
-import { markMailSent, recordOutgoingMail } from '../repositories/outgoingMail.ts';
+import { claimMail, dueMails, markMailFailed, markMailSent, queueMail } from '../repositories/outgoingMail.ts';
+import type { DueMail } from '../repositories/outgoingMail.ts';
 import type { MailLog, MailMessage, MailTransport } from './port.ts';
 
 /** A mail with the secret its links carry, which the mail log must not keep. */
@@ -7,63 +8,129 @@ export interface ComposedMail extends MailMessage {
   secret: string;
 }
 
-export class MailNotSent extends Error {
-  constructor(cause: unknown) {
-    super('The mail could not be sent', { cause });
-    this.name = 'MailNotSent';
-  }
+export interface MailRetry {
+  /** Attempts before a mail is given up. */
+  maxAttempts: number;
+  /** Wait before the second attempt; each further wait doubles, up to an hour. */
+  firstRetrySeconds: number;
+  /** How often the queue is looked at for retries and for mail another process queued. */
+  pollMs: number;
+}
+
+const LONGEST_WAIT_SECONDS = 3600;
+const BATCH = 10;
+
+/** The wait after the given attempt failed. */
+export function retryDelaySeconds(retry: Pick<MailRetry, 'firstRetrySeconds'>, attempt: number): number {
+  return Math.min(LONGEST_WAIT_SECONDS, retry.firstRetrySeconds * 2 ** (attempt - 1));
 }
 
 /**
- * Sends the service's mails through a transport and notes each one (without
- * its secret) in the mail log, with the time it left.
+ * The service's outgoing mail: a mail is queued in the transaction of what causes it, so it is
+ * sent even when the service stops right after answering, and a worker sends what is due,
+ * retrying a failed attempt later with a growing wait until it gives up.
  */
 export class Mailer {
-  private readonly pending = new Set<Promise<void>>();
+  private timer: NodeJS.Timeout | null = null;
+  private running: Promise<void> | null = null;
+  private again = false;
+  private stopped = false;
 
   constructor(
     private readonly transport: MailTransport,
     private readonly db: Db,
     private readonly log: MailLog,
     private readonly now: () => Date,
+    private readonly retry: MailRetry,
   ) {}
 
-  /** Sends and waits; throws MailNotSent when the transport failed. */
-  async send(mail: ComposedMail): Promise<void> {
-    const id = await recordOutgoingMail(this.db, {
+  /** Writes the mail to the queue in db, which should be the transaction that causes it; returns its id. */
+  queue(db: Db, mail: ComposedMail): Promise<number> {
+    return queueMail(db, {
       to: mail.to,
       subject: mail.subject,
       body: mail.secret ? mail.text.split(mail.secret).join('[secret]') : mail.text,
+      text: mail.text,
+      html: mail.html,
       at: this.now(),
     });
-    try {
-      await this.transport.send({ to: mail.to, subject: mail.subject, text: mail.text, html: mail.html });
-    } catch (error) {
-      this.log.error({ err: error, mailId: id, transport: this.transport.name }, 'mail not sent');
-      throw new MailNotSent(error);
+  }
+
+  /** Starts sending: what is due now, then whatever becomes due. */
+  start(): void {
+    if (this.timer || this.stopped) return;
+    this.timer = setInterval(() => this.wake(), this.retry.pollMs);
+    this.timer.unref();
+    this.wake();
+  }
+
+  /** Sends what is due soon, without waiting; call once the queuing transaction has committed. */
+  wake(): void {
+    if (this.stopped) return;
+    if (this.running) {
+      this.again = true;
+      return;
     }
-    await markMailSent(this.db, id, this.now());
-  }
-
-  /**
-   * Sends without holding up the caller: an answer that waited for the mail
-   * server would take longer for a member than for an unknown address.
-   */
-  dispatch(mail: ComposedMail): void {
-    const sending = this.send(mail).catch((error: unknown) => {
-      if (!(error instanceof MailNotSent)) this.log.error({ err: error }, 'mail not recorded');
+    this.running = this.sendDue().finally(() => {
+      this.running = null;
+      if (this.again) {
+        this.again = false;
+        this.wake();
+      }
     });
-    this.pending.add(sending);
-    void sending.finally(() => this.pending.delete(sending));
   }
 
-  /** Resolves when every dispatched mail has been sent or has failed. */
-  async drain(): Promise<void> {
-    while (this.pending.size > 0) await Promise.all(this.pending);
+  /** One attempt at the queued mail now; true when it left. A failed one stays queued for retries. */
+  async deliver(id: number): Promise<boolean> {
+    if (this.stopped) return false;
+    const [due] = await dueMails(this.db, this.now(), 1, id);
+    return due ? this.attempt(due) : false;
   }
 
+  /** Resolves when the pass under way, and any asked for meanwhile, has finished. */
+  async idle(): Promise<void> {
+    while (this.running) await this.running;
+  }
+
+  /** Stops the worker, lets the attempts under way finish, and closes the transport. */
   async close(): Promise<void> {
-    await this.drain();
+    this.stopped = true;
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+    await this.idle();
     await this.transport.close();
+  }
+
+  private async sendDue(): Promise<void> {
+    try {
+      for (;;) {
+        const due = await dueMails(this.db, this.now(), BATCH);
+        if (due.length === 0 || this.stopped) return;
+        const sent = await Promise.all(due.map((mail) => this.attempt(mail)));
+        // Whatever failed waits for its retry; a full batch that left may have more behind it.
+        if (due.length < BATCH || sent.some((ok) => !ok)) return;
+      }
+    } catch (error) {
+      this.log.error({ err: error }, 'mail queue not read');
+    }
+  }
+
+  private async attempt(due: DueMail): Promise<boolean> {
+    const now = this.now();
+    const attempt = due.attempts + 1;
+    const claimed = await claimMail(this.db, due, new Date(now.getTime() + retryDelaySeconds(this.retry, attempt) * 1000));
+    if (!claimed) return false;
+    try {
+      await this.transport.send({ to: claimed.to, subject: claimed.subject, text: claimed.text, html: claimed.html });
+    } catch (error) {
+      const givenUp = attempt >= this.retry.maxAttempts;
+      const detail = { err: error, mailId: due.id, attempt, transport: this.transport.name };
+      if (givenUp) this.log.error(detail, `mail given up after ${attempt} attempts`);
+      else this.log.warn(detail, 'mail not sent; it will be retried');
+      await markMailFailed(this.db, due.id, error instanceof Error ? error.message : String(error), this.now(), givenUp);
+      return false;
+    }
+    await markMailSent(this.db, due.id, this.now());
+    return true;
   }
 }

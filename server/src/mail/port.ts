@@ -18,5 +18,6 @@ export interface MailTransport {
 /** The log calls the mail side makes; Fastify's logger fits. */
 export interface MailLog {
   info(detail: object, message: string): void;
+  warn(detail: object, message: string): void;
   error(detail: object, message: string): void;
 }

@@ -1,6 +1,5 @@
 import { Refusal } from '../../envelope.ts';
 import type { AppContext } from '../../http/context.ts';
-import { MailNotSent } from '../../mail/mailer.ts';
 import { findMailAccountById } from '../../repositories/accountCredentials.ts';
 import type { SessionMember } from '../../repositories/sessions.ts';
 import type { AccountMail } from '../../mail/accountLinkMail.ts';
@@ -11,14 +10,12 @@ export async function resendVerificationEmail(ctx: AppContext, mail: AccountMail
   const account = await findMailAccountById(ctx.db, member.accountId);
   if (!account) throw Refusal.unauthorized();
   if (account.emailVerified) throw new Refusal(ALREADY_VERIFIED);
-  if (!(await mail.withinBudget(ctx.db, account.id, now))) throw new Refusal(TOO_MANY_MAILS);
-  const message = await mail.verification(ctx.db, account, now);
-  try {
-    // The member waits for this one: the reply says the mail has left.
-    await mail.mailer.send(message);
-  } catch (error) {
-    if (error instanceof MailNotSent) throw new Refusal(MAIL_NOT_SENT);
-    throw error;
-  }
+  const id = await ctx.db.transaction().execute(async (trx) =>
+    (await mail.withinBudget(trx, account.id, now)) ? mail.verification(trx, account, now) : null,
+  );
+  if (id === null) throw new Refusal(TOO_MANY_MAILS);
+  // The member waits for the first attempt: the reply says whether the mail has left. One that
+  // did not stays queued and is retried.
+  if (!(await mail.mailer.deliver(id))) throw new Refusal(MAIL_NOT_SENT);
   return null;
 }

@@ -117,7 +117,7 @@ export async function register(
         now: call.now,
         clientAddress: call.clientAddress,
       });
-      const verification = await mail.verification(
+      await mail.verification(
         trx,
         { id: ids.accountId, email: valid.email, emailKey: emailKey(valid.email), emailVerified: false, username: valid.username },
         call.now,
@@ -130,7 +130,7 @@ export async function register(
         targetProfileId: ids.profileId,
         clientAddress: call.clientAddress,
       });
-      return { token, verification };
+      return { token };
     })
     .catch((error: unknown) => {
       // Another registration took the address or name between the check and the insert.
@@ -140,6 +140,6 @@ export async function register(
       throw error;
     });
 
-  mail.mailer.dispatch(created.verification);
+  mail.mailer.wake();
   return { Token: created.token };
 }

@@ -40,10 +40,11 @@ export async function forgotPassword(
   if (!account) return { Result: 'RequestProcessed' };
 
   const result = account.emailVerified ? 'RequestProcessed' : 'VerifyEmailRequestSent';
-  const message = await db.transaction().execute(async (trx) => {
-    if (!(await mail.withinBudget(trx, account.id, call.now))) return null;
-    return account.emailVerified ? mail.passwordReset(trx, account, call.now) : mail.verification(trx, account, call.now);
+  const queued = await db.transaction().execute(async (trx) => {
+    if (!(await mail.withinBudget(trx, account.id, call.now))) return false;
+    await (account.emailVerified ? mail.passwordReset(trx, account, call.now) : mail.verification(trx, account, call.now));
+    return true;
   });
-  if (message) mail.mailer.dispatch(message);
+  if (queued) mail.mailer.wake();
   return { Result: result };
 }
