@@ -19,6 +19,7 @@ import { answerClientError } from './http/clientErrors.ts';
 import { handleError, handleFrameworkError } from './http/errors.ts';
 import { proxyTrust } from './http/proxyTrust.ts';
 import { redactingLogger } from './http/logRedaction.ts';
+import { registerSecurityHeaders } from './http/securityHeaders.ts';
 import { notFoundHandler, registerStatic } from './http/static.ts';
 import { Mailer } from './mail/mailer.ts';
 import type { MailTransport } from './mail/port.ts';
@@ -73,6 +74,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler(handleError);
+  await registerSecurityHeaders(app, settings);
   registerCompression(app);
   const hasApp = await registerStatic(app, ctx);
   app.setNotFoundHandler(notFoundHandler(hasApp));

@@ -330,6 +330,12 @@ const definitions = {
     'TRUST_PROXY',
     'proxies whose X-Forwarded-For is believed: false (none), a hop count, or a comma list of addresses and subnets; the client address is the nearest one not trusted',
   ),
+  cspExtraSources: text(
+    'CSP_EXTRA_SOURCES',
+    '',
+    "origins besides the service's own that the app page may call and show pictures from, space-separated (an API or position lookup elsewhere)",
+    (v) => (v.split(/\s+/).every((source) => source === '' || /^(https?|wss?):\/\/[^\s;,']+$/.test(source)) ? null : 'expected space-separated http(s) or ws(s) origins'),
+  ),
   logLevel: oneOf('LOG_LEVEL', 'info', 'log level', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const),
   nodeEnv: oneOf('NODE_ENV', 'development', 'development, test or production', ['development', 'test', 'production'] as const),
 };

@@ -1,0 +1,71 @@
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import type { Settings } from '../settings.ts';
+import { isApiPath, isPicturePath } from './errors.ts';
+
+/** API replies that carry no member's data and keep the caching they have. */
+const PUBLIC_API_PATHS = new Set(['/api/profileapi/getlookupdata', '/api/profileapi/stateprovinces']);
+
+const HSTS = 'max-age=31536000; includeSubDomains';
+
+/** The hashes of the app page's inline scripts, which the policy allows and nothing else inline. */
+export function inlineScriptHashes(indexHtml: string): string[] {
+  const hashes: string[] = [];
+  for (const match of indexHtml.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)) {
+    if (match[1].trim() !== '') hashes.push(`'sha256-${createHash('sha256').update(match[1], 'utf8').digest('base64')}'`);
+  }
+  return hashes;
+}
+
+function appPageScripts(settings: Pick<Settings, 'appDistDir'>): string[] {
+  const page = join(settings.appDistDir, 'index.html');
+  return existsSync(page) ? inlineScriptHashes(readFileSync(page, 'utf8')) : [];
+}
+
+/**
+ * Security headers on every reply: the app page's content security policy (pages behind mail
+ * links set a stricter one of their own), no sniffing, no framing, no referrer; HSTS only over
+ * TLS, as a plain-http development service must stay reachable. Member data is never stored by
+ * a cache.
+ */
+export async function registerSecurityHeaders(app: FastifyInstance, settings: Pick<Settings, 'appDistDir' | 'cspExtraSources'>): Promise<void> {
+  const extra = settings.cspExtraSources.split(/\s+/).filter((source) => source !== '');
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        'default-src': ["'self'"],
+        'script-src': ["'self'", ...appPageScripts(settings)],
+        // Ionic's components write their styles into the page at run time.
+        'style-src': ["'self'", "'unsafe-inline'"],
+        'img-src': ["'self'", 'data:', 'blob:', ...extra],
+        'font-src': ["'self'", 'data:'],
+        // Icons arrive as data: addresses that are fetched; the API and position lookup may live elsewhere.
+        'connect-src': ["'self'", 'data:', ...extra],
+        'worker-src': ["'self'", 'blob:'],
+        'object-src': ["'none'"],
+        'base-uri': ["'self'"],
+        'form-action': ["'self'"],
+        'frame-ancestors': ["'none'"],
+      },
+    },
+    // The phone app shows the service's pictures from its own origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginOpenerPolicy: { policy: 'same-origin' },
+    referrerPolicy: { policy: 'no-referrer' },
+    frameguard: { action: 'deny' },
+    strictTransportSecurity: false,
+  });
+
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (request.protocol === 'https') reply.header('Strict-Transport-Security', HSTS);
+    const path = request.url.split('?')[0].toLowerCase();
+    if (isApiPath(path) && !isPicturePath(path) && !PUBLIC_API_PATHS.has(path.replace(/\/+$/, ''))) {
+      reply.header('Cache-Control', 'no-store');
+    }
+    done(null, payload);
+  });
+}

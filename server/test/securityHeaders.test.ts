@@ -1,0 +1,107 @@
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createSession } from '../src/repositories/sessions.ts';
+import { startTestApp } from './support/app.ts';
+import type { TestApp } from './support/app.ts';
+import { createTestMember } from './support/members.ts';
+
+const INLINE = "document.title = 'Mirvanta';";
+const dist = mkdtempSync(join(tmpdir(), 'mirvanta-headers-'));
+let t: TestApp;
+let behindProxy: TestApp;
+let session: string;
+
+beforeAll(async () => {
+  mkdirSync(join(dist, 'assets'));
+  writeFileSync(join(dist, 'index.html'), `<!doctype html><html><head><script>${INLINE}</script><script type="module" src="./assets/index-abc123.js"></script></head><body></body></html>`);
+  writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'export {};');
+  t = await startTestApp({ APP_DIST_DIR: dist });
+  behindProxy = await startTestApp({ APP_DIST_DIR: dist, TRUST_PROXY: 'true' });
+  const member = await createTestMember(t.database.db, { email: 'headers@test.example', emailVerified: true });
+  session = await createSession(t.database.db, { accountId: member.accountId, kind: 'member', ttlSeconds: 3600, now: new Date(), clientAddress: null });
+});
+afterAll(async () => {
+  await t.close();
+  await behindProxy.close();
+  rmSync(dist, { recursive: true, force: true });
+});
+
+function directives(policy: string | string[] | number | undefined): Map<string, string[]> {
+  const text = typeof policy === 'string' ? policy : '';
+  return new Map(text.split(';').map((part) => part.trim().split(/\s+/)).filter((words) => words[0]).map(([name, ...values]) => [name, values]));
+}
+
+describe('security headers', () => {
+  it.each([
+    ['the app page', '/'],
+    ['an app address', '/home/explore'],
+    ['a hashed asset', '/assets/index-abc123.js'],
+    ['an API reply', '/api/ProfileApi/GetLookupData'],
+    ['an unknown address', '/no-such-file.png'],
+  ])('come with %s', async (_name, url) => {
+    const reply = await t.app.inject({ method: 'GET', url });
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    expect(reply.headers['referrer-policy']).toBe('no-referrer');
+    expect(reply.headers['x-frame-options']).toBe('DENY');
+    const policy = directives(reply.headers['content-security-policy']);
+    expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
+    expect(policy.get('default-src')).toEqual(["'self'"]);
+    expect(reply.headers['strict-transport-security']).toBeUndefined();
+  });
+
+  it("allow the app page's own inline script by its hash and no other", async () => {
+    const policy = directives((await t.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']);
+    const hash = `'sha256-${createHash('sha256').update(INLINE).digest('base64')}'`;
+    expect(policy.get('script-src')).toEqual(["'self'", hash]);
+    expect(policy.get('object-src')).toEqual(["'none'"]);
+  });
+
+  it('leave the pages behind mail links their stricter policy', async () => {
+    const reply = await t.app.inject({ method: 'GET', url: '/account/reset-password?token=nothing' });
+    const policy = directives(reply.headers['content-security-policy']);
+    expect(policy.get('default-src')).toEqual(["'none'"]);
+    expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
+    expect(reply.headers['cache-control']).toBe('no-store');
+  });
+
+  it.each([
+    ['plain http behind the proxy', 'http', undefined],
+    ['TLS behind the proxy', 'https', 'max-age=31536000; includeSubDomains'],
+  ])('ask for HTTPS only when served over TLS: %s', async (_name, protocol, hsts) => {
+    const reply = await behindProxy.app.inject({ method: 'GET', url: '/', headers: { 'x-forwarded-proto': protocol } });
+    expect(reply.headers['strict-transport-security']).toBe(hsts);
+  });
+
+  it('are not taken from a forwarded protocol when the proxy is not trusted', async () => {
+    const reply = await t.app.inject({ method: 'GET', url: '/', headers: { 'x-forwarded-proto': 'https' } });
+    expect(reply.headers['strict-transport-security']).toBeUndefined();
+  });
+});
+
+describe('caching', () => {
+  it.each([
+    ['a signed-in operation', 'POST', '/api/AccountApi/AccountDetail', true],
+    ['a refused one', 'POST', '/api/ProfileApi/GetProfile', false],
+    ['a sign-in', 'POST', '/api/SessionApi/Login', false],
+    ['an unknown operation', 'GET', '/api/NoSuchApi/Nothing', false],
+  ])('never stores %s', async (_name, method, url, signedIn) => {
+    const reply = await t.app.inject({
+      method: method as 'GET' | 'POST',
+      url,
+      headers: { 'content-type': 'application/json', ...(signedIn ? { AuthenticationToken: session } : {}) },
+      payload: method === 'POST' ? '{}' : undefined,
+    });
+    expect(reply.headers['cache-control']).toBe('no-store');
+  });
+
+  it.each([
+    ['the lookup tables', '/api/ProfileApi/GetLookupData', undefined],
+    ['a hashed asset', '/assets/index-abc123.js', 'public, max-age=31536000, immutable'],
+    ['the app page', '/', 'no-cache'],
+  ])('keeps for %s what it had', async (_name, url, cache) => {
+    expect((await t.app.inject({ method: 'GET', url })).headers['cache-control']).toBe(cache);
+  });
+});
