@@ -1,0 +1,149 @@
+import type { Locator, Page } from '@playwright/test';
+import { baseUrl, expect, expectScreen, openApp, test } from './support/app.ts';
+import { restartAsScenario, scenario } from './support/fixtures.ts';
+import { mailsTo } from './support/outbox.ts';
+
+const ADMIN_ENTRY = process.env.VITE_ADMIN_ENTRY_EMAIL ?? 'admin@demo.mirvanta.test';
+
+interface Faults {
+  violations: string[];
+  errors: string[];
+}
+
+function screen(page: Page, name: string): Locator {
+  return page.locator(`[data-screen="${name}"]`);
+}
+
+/** Records every refusal of the content security policy and every console error from here on. */
+async function watch(page: Page): Promise<Faults> {
+  const faults: Faults = { violations: [], errors: [] };
+  await page.exposeFunction('__cspViolation', (line: string) => faults.violations.push(line));
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { __cspViolation: (line: string) => void }).__cspViolation;
+      void report(`${event.effectiveDirective} refused ${event.blockedURI || 'inline'} at ${event.sourceFile}:${event.lineNumber}`);
+    });
+  });
+  page.on('console', (message) => {
+    if (message.type() === 'error') faults.errors.push(message.text());
+  });
+  page.on('pageerror', (error) => faults.errors.push(error.message));
+  return faults;
+}
+
+async function expectClean(page: Page, faults: Faults, where: string): Promise<void> {
+  // Refusals are reported a moment after they happen.
+  await page.evaluate(() => new Promise((done) => setTimeout(done, 200)));
+  expect(faults.violations, where).toEqual([]);
+  expect(faults.errors, where).toEqual([]);
+}
+
+test.describe('under the content security policy', () => {
+  test('the public screens and the pages behind mail links run without a refusal or console error', async ({ page }) => {
+    const faults = await watch(page);
+    const { email } = (await scenario('active-member')).member;
+
+    await openApp(page);
+    await expectScreen(page, '/public/welcome');
+    await expectClean(page, faults, 'welcome');
+
+    await screen(page, 'public.welcome').getByRole('button', { name: 'Sign In' }).tap();
+    await expectScreen(page, '/public/sign_in');
+    await expect(screen(page, 'public.sign_in').getByPlaceholder('Password')).toBeVisible();
+    await expectClean(page, faults, 'sign-in');
+
+    await screen(page, 'public.sign_in').getByRole('button', { name: 'Forgot Password' }).tap();
+    await expectScreen(page, '/public/forgotPassword');
+    const recovery = screen(page, 'public.forgotPassword');
+    await recovery.getByPlaceholder('Email Address').tap();
+    await page.keyboard.type(email);
+    await recovery.getByRole('button', { name: 'Send' }).tap();
+    await expect(page.locator('[data-kind="info"]')).toBeVisible();
+    await expectClean(page, faults, 'forgot password');
+
+    await page.goto(`${baseUrl()}/`);
+    await expectScreen(page, '/public/welcome');
+    await screen(page, 'public.welcome').getByRole('button', { name: 'Register' }).tap();
+    await expectScreen(page, '/public/user_register');
+    await expect(screen(page, 'public.user_register').getByPlaceholder('Email Address')).toBeVisible();
+    await expectClean(page, faults, 'registration');
+
+    await page.goto(`${baseUrl()}/`);
+    await screen(page, 'public.welcome').getByRole('button', { name: 'Sign In' }).tap();
+    await screen(page, 'public.sign_in').getByRole('button', { name: 'Forgot Password' }).tap();
+    await screen(page, 'public.forgotPassword').getByPlaceholder('Email Address').tap();
+    await page.keyboard.type(ADMIN_ENTRY);
+    await screen(page, 'public.forgotPassword').getByRole('button', { name: 'Send' }).tap();
+    await expectScreen(page, '/public/adminLogin');
+    await expect(screen(page, 'public.adminLogin').getByPlaceholder('Secret Key')).toBeVisible();
+    await expectClean(page, faults, 'administrators’ sign-in');
+
+    // The reset page from the mail, and one for a link that no longer works.
+    await expect.poll(() => mailsTo(email).length).toBeGreaterThan(0);
+    const link = new URL(/https?:\/\/\S+\/account\/reset-password\?token=[^\s"<]+/.exec(mailsTo(email).at(-1)?.text ?? '')?.[0] ?? '');
+    await page.goto(`${baseUrl()}${link.pathname}${link.search}`);
+    await expect(page.getByLabel('New password', { exact: true })).toBeVisible();
+    await expectClean(page, faults, 'reset page');
+    const dead = await page.goto(`${baseUrl()}/account/verify-email?token=not-a-token`);
+    await expect(page.locator('h1')).toBeVisible();
+    // The page itself comes with 404, which the console reports.
+    expect(dead?.status()).toBe(404);
+    faults.errors = faults.errors.filter((line) => !line.includes('status of 404'));
+    await expectClean(page, faults, 'dead link page');
+  });
+
+  test('the deck, the filters and their slides, and the profile viewer run without a refusal or console error', async ({ page }) => {
+    const faults = await watch(page);
+    await restartAsScenario(page, 'active-member');
+    await expectScreen(page, '/home/explore');
+    // The one-time swipe hint would cover the screens behind it.
+    await page.evaluate(() => (window as unknown as { __mirvantaTest: { store: Storage } }).__mirvantaTest.store.setItem('swipeMsgShown', 'true'));
+    await page.reload();
+    await expectScreen(page, '/home/explore');
+    const deck = screen(page, 'home.explore');
+    const top = deck.locator('.stack-card[data-position="0"]');
+    await expect(top.locator('.deck-card-name')).not.toHaveText('');
+    // Pictures have loaded, or failed, by the time the network is quiet.
+    await page.waitForLoadState('networkidle');
+    await expectClean(page, faults, 'deck');
+
+    await deck.getByRole('button', { name: 'Filters' }).tap();
+    await expectScreen(page, '/home/search_filter');
+    const filters = screen(page, 'home.search_filter');
+    await expectClean(page, faults, 'filters');
+
+    await filters.getByTestId('row-last-online').tap();
+    const basic = screen(page, 'home.basicFilterSlider');
+    await expect(basic.getByText('Loading, please wait...')).toBeHidden();
+    await expectClean(page, faults, 'basic filter slides');
+    await basic.getByRole('button', { name: 'Close' }).tap();
+    await expectScreen(page, '/home/search_filter');
+
+    await filters.getByText('Advance filters').tap();
+    const list = screen(page, 'home.advance_filter');
+    await expect(list.locator('ion-item', { hasText: 'Photos' })).toBeVisible();
+    await expectClean(page, faults, 'advanced filters');
+    await list.locator('ion-item', { hasText: 'Photos' }).tap();
+    await expect(screen(page, 'home.advanceFilterSlider').locator('[data-slide="Photos"]')).toBeVisible();
+    await expectClean(page, faults, 'advanced filter slides');
+
+    await restartAsScenario(page, 'active-member');
+    await expectScreen(page, '/home/explore');
+    await screen(page, 'home.explore').locator('.stack-card[data-position="0"] .deck-card-picture').tap();
+    await expectScreen(page, '/home/profile');
+    await expect(screen(page, 'home.profile').locator('.profile-name')).not.toHaveText('');
+    await page.waitForLoadState('networkidle');
+    await expectClean(page, faults, 'profile viewer');
+  });
+
+  test('the dashboard and the deleted-profile screen run without a refusal or console error', async ({ page }) => {
+    const faults = await watch(page);
+    await restartAsScenario(page, 'restricted-member');
+    await expectScreen(page, '/home/settingMain');
+    await expectClean(page, faults, 'dashboard');
+    await restartAsScenario(page, 'deleted-member');
+    await expectScreen(page, '/home/deletedProfile');
+    await expect(page.getByText('Profile Deleted')).toBeVisible();
+    await expectClean(page, faults, 'deleted profile');
+  });
+});
