@@ -5,6 +5,7 @@ import { measurePictures } from './pictures.ts';
 import { measureSearch, searchReport } from './search.ts';
 import { measureSignIns, signInReport } from './signIns.ts';
 import { measureThroughput } from './throughput.ts';
+import { measureWrites } from './writes.ts';
 
 const log = (line: string) => console.log(`  ${line}`);
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -38,6 +39,16 @@ if (runs('signins')) {
 if (runs('pictures')) {
   console.log('Stored pictures (the built service as npm start runs it)');
   for (const p of await measurePictures(log)) log(`${p.name}: ${p.rps.toFixed(0)} req/s, ${p.cpuUs.toFixed(0)} µs CPU per request (medians)`);
+}
+
+if (runs('writes')) {
+  console.log('SQLite write cost: NetworkApi/UpdateNetwork with synchronous FULL against NORMAL (the built service as npm start runs it)');
+  const w = await measureWrites(log);
+  const { full, normal } = w.modes;
+  console.log(`  ${w.rounds} rounds of ${w.seconds} s, ${w.connections} connections (medians)`);
+  console.log(`  FULL (the default): ${full.rps.toFixed(0)} writes/s, p50 ${full.p50Ms} ms, p99 ${full.p99Ms} ms`);
+  console.log(`  NORMAL: ${normal.rps.toFixed(0)} writes/s, p50 ${normal.p50Ms} ms, p99 ${normal.p99Ms} ms`);
+  console.log(`  FULL costs ${(100 * (1 - full.rps / normal.rps)).toFixed(0)}% of the write rate`);
 }
 
 if (runs('bundle')) {

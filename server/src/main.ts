@@ -47,6 +47,7 @@ async function main(): Promise<void> {
     url: settings.databaseUrl,
     sqliteFile: sqliteFile(settings),
     pgPoolSize: settings.databasePoolSize,
+    sqliteSynchronous: settings.sqliteSynchronous,
   });
   console.log(`Database: ${settings.databaseUrl ? 'PostgreSQL' : sqliteFile(settings)}`);
   await migrateToLatest(handle.db);

@@ -147,6 +147,12 @@ const definitions = {
     'PostgreSQL connection URL; empty uses the SQLite file DATA_DIR/mirvanta.sqlite',
     (v) => (v === '' || /^postgres(ql)?:\/\//.test(v) ? null : 'expected a postgres:// URL'),
   ),
+  sqliteSynchronous: oneOf(
+    'SQLITE_SYNCHRONOUS',
+    'full',
+    'how SQLite syncs a commit: "full" keeps acknowledged writes through a power cut, "normal" only through a killed process (for comparison)',
+    ['full', 'normal'] as const,
+  ),
   databasePoolSize: integer('DATABASE_POOL_SIZE', 10, 'largest number of PostgreSQL connections', 1, 200),
   verificationKey: text(
     'VERIFICATION_KEY',

@@ -24,7 +24,11 @@ export interface DatabaseTarget {
   pgSchema?: string;
   /** Largest number of PostgreSQL connections. */
   pgPoolSize?: number;
+  /** SQLite's sync before a commit is acknowledged; full unless told otherwise. */
+  sqliteSynchronous?: SqliteSynchronous;
 }
+
+export type SqliteSynchronous = 'full' | 'normal';
 
 /** Which database a Kysely instance talks to, for the few queries written differently for each. */
 export function dialectOf<DB>(db: Kysely<DB>): Dialect {
@@ -32,17 +36,17 @@ export function dialectOf<DB>(db: Kysely<DB>): Dialect {
 }
 
 export function openDatabase(target: DatabaseTarget): DatabaseHandle {
-  return target.url ? openPostgres(target) : openSqlite(target.sqliteFile);
+  return target.url ? openPostgres(target) : openSqlite(target.sqliteFile, target.sqliteSynchronous ?? 'full');
 }
 
-function openSqlite(file: string): DatabaseHandle {
+function openSqlite(file: string, synchronous: SqliteSynchronous): DatabaseHandle {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const connection = new BetterSqlite3(file);
   connection.pragma('journal_mode = WAL');
   connection.pragma('foreign_keys = ON');
   connection.pragma('busy_timeout = 5000');
   // FULL: an acknowledged write survives a power cut too, not only a killed process.
-  connection.pragma('synchronous = FULL');
+  connection.pragma(`synchronous = ${synchronous === 'normal' ? 'NORMAL' : 'FULL'}`);
   const database = withStatementCache(connection);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
   directReaders.set(db, (sqlText) => {
