@@ -7,7 +7,7 @@ import type { Settings } from '../settings.ts';
 import { isApiPath, isPicturePath } from './errors.ts';
 
 /** API replies that carry no member's data and keep the caching they have. */
-const PUBLIC_API_PATHS = new Set(['/api/profileapi/getlookupdata', '/api/profileapi/stateprovinces']);
+const PUBLIC_API_PATHS = new Set(['ProfileApi/GetLookupData', 'ProfileApi/StateProvinces'].map((path) => `/api/${path}`.toLowerCase()));
 
 const HSTS = 'max-age=31536000; includeSubDomains';
 
