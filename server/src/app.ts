@@ -74,7 +74,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler(handleError);
-  await registerSecurityHeaders(app, settings);
+  registerSecurityHeaders(app, settings);
   registerCompression(app);
   const hasApp = await registerStatic(app, ctx);
   app.setNotFoundHandler(notFoundHandler(hasApp));

@@ -1,7 +1,9 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import helmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import helmet from 'helmet';
+import type { HelmetOptions } from 'helmet';
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../settings.ts';
 import { isApiPath, isPicturePath } from './errors.ts';
@@ -26,14 +28,36 @@ function appPageScripts(settings: Pick<Settings, 'appDistDir'>): string[] {
 }
 
 /**
+ * The headers helmet sets with these options. They are the same for every reply, so they are
+ * worked out once: helmet builds its middleware anew for each request when run as a plugin, which
+ * cost a busy operation a quarter of its throughput.
+ */
+export function helmetHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: string | number) => {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader: (name: string) => {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  // Helmet throws on options it refuses; older versions passed the error on instead.
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error instanceof Error ? error : new Error('helmet refused its options');
+  });
+  return headers;
+}
+
+/**
  * Security headers on every reply: the app page's content security policy (pages behind mail
  * links set a stricter one of their own), no sniffing, no framing, no referrer; HSTS only over
  * TLS, as a plain-http development service must stay reachable. Member data is never stored by
  * a cache.
  */
-export async function registerSecurityHeaders(app: FastifyInstance, settings: Pick<Settings, 'appDistDir' | 'cspExtraSources'>): Promise<void> {
+export function registerSecurityHeaders(app: FastifyInstance, settings: Pick<Settings, 'appDistDir' | 'cspExtraSources'>): void {
   const extra = settings.cspExtraSources.split(/\s+/).filter((source) => source !== '');
-  await app.register(helmet, {
+  const headers = helmetHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -56,16 +80,17 @@ export async function registerSecurityHeaders(app: FastifyInstance, settings: Pi
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginOpenerPolicy: { policy: 'same-origin' },
     referrerPolicy: { policy: 'no-referrer' },
-    frameguard: { action: 'deny' },
+    xFrameOptions: { action: 'deny' },
     strictTransportSecurity: false,
   });
 
-  app.addHook('onSend', (request, reply, payload, done) => {
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(headers);
     if (request.protocol === 'https') reply.header('Strict-Transport-Security', HSTS);
     const path = request.url.split('?')[0].toLowerCase();
     if (isApiPath(path) && !isPicturePath(path) && !PUBLIC_API_PATHS.has(path.replace(/\/+$/, ''))) {
       reply.header('Cache-Control', 'no-store');
     }
-    done(null, payload);
+    done();
   });
 }
