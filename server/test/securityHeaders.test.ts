@@ -36,19 +36,20 @@ function directives(policy: string | string[] | number | undefined): Map<string,
 
 describe('security headers', () => {
   it.each([
-    ['the app page', '/'],
-    ['an app address', '/home/explore'],
-    ['a hashed asset', '/assets/index-abc123.js'],
-    ['an API reply', '/api/ProfileApi/GetLookupData'],
-    ['an unknown address', '/no-such-file.png'],
-  ])('come with %s', async (_name, url) => {
+    ['the app page', '/', "'self'"],
+    ['an app address', '/home/explore', "'self'"],
+    ['a hashed asset', '/assets/index-abc123.js', "'self'"],
+    ['an unknown address', '/no-such-file.png', "'self'"],
+    ['an API reply, which may load nothing', '/api/ProfileApi/GetLookupData', "'none'"],
+    ['an unknown operation', '/api/NoSuchApi/Nothing', "'none'"],
+  ])('come with %s', async (_name, url, defaultSource) => {
     const reply = await t.app.inject({ method: 'GET', url });
     expect(reply.headers['x-content-type-options']).toBe('nosniff');
     expect(reply.headers['referrer-policy']).toBe('no-referrer');
     expect(reply.headers['x-frame-options']).toBe('DENY');
     const policy = directives(reply.headers['content-security-policy']);
     expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
-    expect(policy.get('default-src')).toEqual(["'self'"]);
+    expect(policy.get('default-src')).toEqual([defaultSource]);
     expect(reply.headers['strict-transport-security']).toBeUndefined();
   });
 
@@ -71,8 +72,10 @@ describe('security headers', () => {
     ['plain http behind the proxy', 'http', undefined],
     ['TLS behind the proxy', 'https', 'max-age=31536000; includeSubDomains'],
   ])('ask for HTTPS only when served over TLS: %s', async (_name, protocol, hsts) => {
-    const reply = await behindProxy.app.inject({ method: 'GET', url: '/', headers: { 'x-forwarded-proto': protocol } });
-    expect(reply.headers['strict-transport-security']).toBe(hsts);
+    for (const url of ['/', '/api/ProfileApi/GetLookupData']) {
+      const reply = await behindProxy.app.inject({ method: 'GET', url, headers: { 'x-forwarded-proto': protocol } });
+      expect(reply.headers['strict-transport-security']).toBe(hsts);
+    }
   });
 
   it('are not taken from a forwarded protocol when the proxy is not trusted', async () => {

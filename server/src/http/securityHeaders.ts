@@ -51,7 +51,8 @@ export function helmetHeaders(options: HelmetOptions): Record<string, string> {
 
 /**
  * Security headers on every reply: the app page's content security policy (pages behind mail
- * links set a stricter one of their own), no sniffing, no framing, no referrer; HSTS only over
+ * links set a stricter one of their own, API replies one that allows nothing), no sniffing, no
+ * framing, no referrer; HSTS only over
  * TLS, as a plain-http development service must stay reachable. Member data is never stored by
  * a cache.
  */
@@ -84,13 +85,22 @@ export function registerSecurityHeaders(app: FastifyInstance, settings: Pick<Set
     strictTransportSecurity: false,
   });
 
+  // A JSON reply is never shown as a page: what it needs is that it is not sniffed, framed or
+  // stored, and a policy that allows it nothing. The document headers stay off the busy path.
+  const apiHeaders: Record<string, string> = {
+    'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+    'x-content-type-options': headers['x-content-type-options'],
+    'x-frame-options': headers['x-frame-options'],
+    'referrer-policy': headers['referrer-policy'],
+    'cross-origin-resource-policy': headers['cross-origin-resource-policy'],
+  };
+  const memberDataHeaders: Record<string, string> = { ...apiHeaders, 'cache-control': 'no-store' };
+
   app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(headers);
-    if (request.protocol === 'https') reply.header('Strict-Transport-Security', HSTS);
     const path = request.url.split('?')[0].toLowerCase();
-    if (isApiPath(path) && !isPicturePath(path) && !PUBLIC_API_PATHS.has(path.replace(/\/+$/, ''))) {
-      reply.header('Cache-Control', 'no-store');
-    }
+    if (!isApiPath(path) || isPicturePath(path)) reply.headers(headers);
+    else reply.headers(PUBLIC_API_PATHS.has(path.replace(/\/+$/, '')) ? apiHeaders : memberDataHeaders);
+    if (request.protocol === 'https') reply.header('Strict-Transport-Security', HSTS);
     done();
   });
 }
