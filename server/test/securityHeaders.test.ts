@@ -19,7 +19,7 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), `<!doctype html><html><head><script>${INLINE}</script><script type="module" src="./assets/index-abc123.js"></script></head><body></body></html>`);
   writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'export {};');
   t = await startTestApp({ APP_DIST_DIR: dist });
-  behindProxy = await startTestApp({ APP_DIST_DIR: dist, TRUST_PROXY: 'true' });
+  behindProxy = await startTestApp({ APP_DIST_DIR: dist, TRUST_PROXY: 'loopback' });
   const member = await createTestMember(t.database.db, { email: 'headers@test.example', emailVerified: true });
   session = await createSession(t.database.db, { accountId: member.accountId, kind: 'member', ttlSeconds: 3600, now: new Date(), clientAddress: null });
 });
