@@ -65,6 +65,8 @@ describe('credentials in the log', () => {
     await app.inject({ method: 'GET', url: link });
     await app.inject({ method: 'GET', url: `/account/verify-email?x=1&Token=${resetToken}` });
     await app.inject({ method: 'GET', url: `/no-such-page?api_key=${resetToken}&code=${resetToken}` });
+    const signedPicture = `/api/images/s/7.1999999999.${'ab'.repeat(16)}/p/7/picture_164x164.jpg`;
+    await app.inject({ method: 'GET', url: signedPicture });
     await app.inject({
       method: 'POST',
       url: '/api/AccountApi/AccountDetail',
@@ -80,5 +82,7 @@ describe('credentials in the log', () => {
     expect(log).not.toContain(resetToken);
     expect(log).not.toContain(encodeURIComponent(resetToken));
     expect(log).not.toContain(session);
+    expect(log).toContain('/api/images/s/[redacted]/p/7/picture_164x164.jpg');
+    expect(log).not.toContain('ab'.repeat(16));
   });
 });

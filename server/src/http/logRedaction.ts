@@ -7,11 +7,16 @@ export const REDACTED = '[redacted]';
 /** Query names whose values open an account or a session: mail links, keys, codes. */
 const SECRET_QUERY_NAME = /token|key|code|secret|pass(word)?|auth|sig(nature)?|session|otp/i;
 
+/** The viewer, expiry and signature segment of a signed picture address. */
+const SIGNED_PICTURE = /(\/images\/s\/)[^/?#]+\//g;
+
 /**
  * The address without the values of its credential parameters, for the log: a password
  * reset link in the log would hand the account to whoever reads it.
  */
-export function redactUrl(url: string): string {
+export function redactUrl(address: string): string {
+  // A signed picture address lets whoever holds it see a private picture until it expires.
+  const url = address.replace(SIGNED_PICTURE, `$1${REDACTED}/`);
   const query = url.indexOf('?');
   if (query < 0) return url;
   const hash = url.indexOf('#', query);
