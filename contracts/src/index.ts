@@ -9,3 +9,4 @@ export * from './registration.ts';
 export * from './discovery.ts';
 export * from './messaging.ts';
 export * from './profileSections.ts';
+export * from './network.ts';

@@ -263,6 +263,8 @@ export interface AdminMessageTable {
   created_at: IsoTime;
   /** When the recipient read it. */
   read_at: IsoTime | null;
+  /** The phone's own id of a member's message; unique per member, so a repeated send stores nothing. */
+  client_message_id: string | null;
 }
 
 export interface NotificationTable {

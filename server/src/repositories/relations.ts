@@ -33,3 +33,25 @@ export async function likes(db: Db, profileId: number, targetId: number): Promis
     .executeTakeFirst();
   return fromFlag(row?.is_favorite);
 }
+
+/** What the member held about the target before a change: nothing, when no row exists. */
+export async function findNetworkChoice(db: Db, profileId: number, targetId: number): Promise<NetworkChoice> {
+  const row = await db
+    .selectFrom('member_relations')
+    .select(['is_favorite', 'is_hidden', 'is_blocked'])
+    .where('profile_id', '=', profileId)
+    .where('target_profile_id', '=', targetId)
+    .executeTakeFirst();
+  return { favorite: fromFlag(row?.is_favorite), hidden: fromFlag(row?.is_hidden) || fromFlag(row?.is_blocked) };
+}
+
+/** Lets the target see the member's private pictures, or stops it; likes and hides stay as they are. */
+export async function savePrivateSharing(db: Db, profileId: number, targetId: number, share: boolean, now: Date): Promise<void> {
+  const at = iso(now);
+  const values = { share_private_images: toFlag(share), shared_at: share ? at : null, updated_at: at };
+  await db
+    .insertInto('member_relations')
+    .values({ profile_id: profileId, target_profile_id: targetId, created_at: at, ...values })
+    .onConflict((oc) => oc.columns(['profile_id', 'target_profile_id']).doUpdateSet(values))
+    .execute();
+}

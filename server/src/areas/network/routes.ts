@@ -1,11 +1,21 @@
 import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
-import { NetworkUpdatePayload, NetworkUpdateRequest } from '@mirvanta/contracts';
+import {
+  NetworkLists,
+  NetworkUpdatePayload,
+  NetworkUpdateRequest,
+  NoQuery,
+  SharePrivateImagesPayload,
+  SharePrivateImagesRequest,
+} from '@mirvanta/contracts';
 import { Refusal } from '../../envelope.ts';
 import type { AppContext } from '../../http/context.ts';
 import { memberOperation } from '../../http/operation.ts';
+import { findConversationDigests, findRelatedMembers } from '../../repositories/network.ts';
 import { findViewableProfile } from '../../repositories/publicProfiles.ts';
-import { likes, saveNetworkChoice } from '../../repositories/relations.ts';
+import { savePrivateSharing } from '../../repositories/relations.ts';
 import { activeViewer, liveViewer, PROFILE_NOT_FOUND } from '../../access/viewer.ts';
+import { buildNetworkLists } from './lists.ts';
+import { applyNetworkChoice } from './update.ts';
 
 export const LIKE_AND_HIDE = 'A member cannot be liked and hidden at once.';
 
@@ -22,9 +32,35 @@ export function registerNetworkRoutes(app: FastifyInstance, ctx: AppContext, aut
       // Only a member the viewer could open may be liked or hidden; a member hiding the viewer stays out of reach.
       const target = await findViewableProfile(ctx.db, viewer, body.TargetProfileId);
       if (!target) throw new Refusal(PROFILE_NOT_FOUND);
-      await saveNetworkChoice(ctx.db, viewer.profileId, target.profileId, { favorite: body.IsFavorite, hidden: body.IsBlocked }, now);
-      const mutual = body.IsFavorite && (await likes(ctx.db, target.profileId, viewer.profileId));
+      const mutual = await applyNetworkChoice(ctx.db, viewer.profileId, target.profileId, { favorite: body.IsFavorite, hidden: body.IsBlocked }, now);
       return { IsFavorite: body.IsFavorite, IsBlocked: body.IsBlocked, IsMutualLike: mutual };
+    },
+  });
+
+  memberOperation(app, ctx, authenticate, {
+    method: 'GET',
+    path: 'NetworkApi/get',
+    query: NoQuery,
+    reply: NetworkLists,
+    handler: async ({ member, now }) => {
+      const viewer = await liveViewer(ctx.db, member);
+      const [members, conversations] = await Promise.all([findRelatedMembers(ctx.db, viewer), findConversationDigests(ctx.db, viewer.profileId)]);
+      return buildNetworkLists(members, conversations, now);
+    },
+  });
+
+  memberOperation(app, ctx, authenticate, {
+    method: 'POST',
+    path: 'NetworkApi/SharePrivateImages',
+    body: SharePrivateImagesRequest,
+    reply: SharePrivateImagesPayload,
+    handler: async ({ body, member, now }) => {
+      // Withdrawing stays open to a member out of others' sight; sharing, like liking, does not.
+      const viewer = body.SharePrivateImages ? await activeViewer(ctx.db, member) : await liveViewer(ctx.db, member);
+      const target = await findViewableProfile(ctx.db, viewer, body.TargetProfileId);
+      if (!target) throw new Refusal(PROFILE_NOT_FOUND);
+      await savePrivateSharing(ctx.db, viewer.profileId, target.profileId, body.SharePrivateImages, now);
+      return { SharePrivateImages: body.SharePrivateImages };
     },
   });
 }

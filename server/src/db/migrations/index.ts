@@ -7,6 +7,7 @@ import * as searchByLastOnline from './2026_12_22_0300_search_by_last_online.ts'
 import * as signInAttemptsByKind from './2026_12_23_0410_sign_in_attempts_by_kind.ts';
 import * as reportsByReporter from './2026_12_23_0420_reports_by_reporter.ts';
 import * as mailQueue from './2026_12_23_0430_mail_queue.ts';
+import * as network from './2026_12_23_0500_network.ts';
 
 /** Every migration by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '2026_12_23_0410_sign_in_attempts_by_kind': signInAttemptsByKind,
   '2026_12_23_0420_reports_by_reporter': reportsByReporter,
   '2026_12_23_0430_mail_queue': mailQueue,
+  '2026_12_23_0500_network': network,
 };
