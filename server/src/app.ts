@@ -12,6 +12,8 @@ import { registerNetworkRoutes } from './areas/network/routes.ts';
 import { registerUsersRoutes } from './areas/users/routes.ts';
 import { registerReportRoutes } from './areas/report/routes.ts';
 import { registerMessagingRoutes } from './areas/messaging/routes.ts';
+import { registerAdminMessageRoutes } from './areas/adminMessage/routes.ts';
+import { registerProfileNotificationRoutes } from './areas/profileNotification/routes.ts';
 import type { Db } from './db/schema.ts';
 import type { AppContext } from './http/context.ts';
 import { registerCompression } from './http/compression.ts';
@@ -104,6 +106,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerUsersRoutes(app, ctx, authenticate);
   registerReportRoutes(app, ctx, authenticate);
   registerMessagingRoutes(app, ctx, authenticate);
+  registerAdminMessageRoutes(app, ctx, authenticate);
+  registerProfileNotificationRoutes(app, ctx, authenticate);
   await registerPages(app, ctx);
   registerStandins(app, settings);
   registerTestFixtures(app, ctx);
