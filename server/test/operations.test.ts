@@ -59,7 +59,7 @@ describe('every operation', () => {
       const reply = typeof response === 'object' && response !== null && 200 in response;
       return { url: route.url, method, reply, input: input !== undefined };
     });
-    expect(declared).toHaveLength(17);
+    expect(declared).toHaveLength(24);
     expect(declared.filter((route) => !route.reply || !route.input)).toEqual([]);
   });
 
@@ -92,6 +92,8 @@ describe('unknown body fields', () => {
     ['NetworkApi/UpdateNetwork', true, () => ({ TargetProfileId: other.profileId, IsFavorite: false, IsBlocked: false }), () => ({})],
     ['ReportApi/ReportUser', true, () => ({ ProfileId: other.profileId, ReportType: 1 }), () => ({})],
     ['AccountApi/ResendVerficationEmail', true, () => ({}), () => ({})],
+    ['NetworkApi/SharePrivateImages', true, () => ({ TargetProfileId: other.profileId, SharePrivateImages: false }), () => ({})],
+    ['AdminMessageApi/send', true, () => ({ Message: 'Hello' }), () => ({})],
   ];
 
   it('covers every POST operation', () => {
