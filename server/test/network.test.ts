@@ -263,4 +263,14 @@ describe('NetworkApi/UpdateNetwork notifications', () => {
     });
     expect((await notes(he)).map((n) => n.type)).toEqual(['Favorited', 'BothFavorited', 'BothFavorited', 'CommunicationDeclined']);
   });
+
+  it('makes one mutual like of two likes sent at the same moment', async () => {
+    const one = await createTestMember(db, { email: 'one@test.example', gender: 'F' });
+    const two = await member('two');
+    const [a, b] = await Promise.all([update(two, true, await tokenFor(one)), update(one, true, await tokenFor(two))]);
+    expect([a.Payload?.IsMutualLike, b.Payload?.IsMutualLike].sort()).toEqual([false, true]);
+    // Whichever came first told of a like; the second of a mutual one, to both.
+    const told = [...(await notes(one)), ...(await notes(two))].map((n) => n.type).sort();
+    expect(told).toEqual(['BothFavorited', 'BothFavorited', 'Favorited']);
+  });
 });

@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+import { dialectOf } from '../../db/connect.ts';
 import type { Db } from '../../db/schema.ts';
 import { haveConversation } from '../../repositories/network.ts';
 import { notify } from '../../repositories/notifications.ts';
@@ -11,6 +13,10 @@ import type { NetworkChoice } from '../../repositories/relations.ts';
  */
 export async function applyNetworkChoice(db: Db, profileId: number, targetId: number, choice: NetworkChoice, now: Date): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
+    // Two members liking each other at the same moment must still see one mutual like; SQLite writes one at a time anyway.
+    if (dialectOf(db) === 'postgres') {
+      await sql`select pg_advisory_xact_lock(${Math.min(profileId, targetId)}::int, ${Math.max(profileId, targetId)}::int)`.execute(trx);
+    }
     const before = await findNetworkChoice(trx, profileId, targetId);
     await saveNetworkChoice(trx, profileId, targetId, choice, now);
     const mutual = choice.favorite && (await likes(trx, targetId, profileId));
