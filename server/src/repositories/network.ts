@@ -20,21 +20,12 @@ export interface RelatedMember {
   viewerSharesPrivate: boolean;
 }
 
-/**
- * Every member the viewer liked, hid, shares with or talks with, or who likes the viewer, as
- * far as the viewer may see them: those out of sight or hiding the viewer are left out.
- */
-export async function findRelatedMembers(db: Db, viewer: Viewer): Promise<RelatedMember[]> {
+const ID_SLICE = 500;
+
+function selectRelated(db: Db, viewer: Viewer, ids: number[]) {
   const me = viewer.profileId;
-  const related = db
-    .selectFrom('member_relations')
-    .select('target_profile_id as id')
-    .where('profile_id', '=', me)
-    .union(db.selectFrom('member_relations').select('profile_id as id').where('target_profile_id', '=', me).where('is_favorite', '=', 1))
-    .union(db.selectFrom('conversations').select('profile_b_id as id').where('profile_a_id', '=', me))
-    .union(db.selectFrom('conversations').select('profile_a_id as id').where('profile_b_id', '=', me));
-  const rows = await selectCandidates(db, viewer, { excludeHiddenByViewer: false, excludeLikedByViewer: false })
-    .where('p.id', 'in', related)
+  return selectCandidates(db, viewer, { excludeHiddenByViewer: false, excludeLikedByViewer: false })
+    .where('p.id', 'in', ids)
     .leftJoin('member_relations as mine', (join) => join.onRef('mine.target_profile_id', '=', 'p.id').on('mine.profile_id', '=', me))
     .leftJoin('member_relations as theirs', (join) => join.onRef('theirs.profile_id', '=', 'p.id').on('theirs.target_profile_id', '=', me))
     .select((eb) => [
@@ -53,8 +44,29 @@ export async function findRelatedMembers(db: Db, viewer: Viewer): Promise<Relate
       'mine.share_private_images as mine_share',
       'theirs.is_favorite as their_favorite',
       'theirs.favorite_at as their_favorite_at',
-    ])
+    ]);
+}
+
+type RelatedRow = Awaited<ReturnType<ReturnType<typeof selectRelated>['execute']>>[number];
+
+/**
+ * Every member the viewer liked, hid, shares with or talks with, or who likes the viewer, as
+ * far as the viewer may see them: those out of sight or hiding the viewer are left out.
+ */
+export async function findRelatedMembers(db: Db, viewer: Viewer): Promise<RelatedMember[]> {
+  const me = viewer.profileId;
+  const related = await db
+    .selectFrom('member_relations')
+    .select('target_profile_id as id')
+    .where('profile_id', '=', me)
+    .union(db.selectFrom('member_relations').select('profile_id as id').where('target_profile_id', '=', me).where('is_favorite', '=', 1))
+    .union(db.selectFrom('conversations').select('profile_b_id as id').where('profile_a_id', '=', me))
+    .union(db.selectFrom('conversations').select('profile_a_id as id').where('profile_b_id', '=', me))
     .execute();
+  // Looked up by id, a slice at a time: the planner then reads these members alone, never all of one gender.
+  const ids = related.map((row) => row.id);
+  const rows: RelatedRow[] = [];
+  for (let start = 0; start < ids.length; start += ID_SLICE) rows.push(...(await selectRelated(db, viewer, ids.slice(start, start + ID_SLICE)).execute()));
   return rows.map((row) => ({
     profileId: row.id,
     username: row.username,
