@@ -176,6 +176,32 @@ describe('NetworkApi/get', () => {
   });
 });
 
+describe('a member liked by many', () => {
+  it('lists every one of them, newest first', async () => {
+    const popular = await createTestMember(db, { email: 'popular@test.example', gender: 'F' });
+    const stamp = NOW.toISOString();
+    const count = 1201;
+    const accounts = await db
+      .insertInto('accounts')
+      .values(Array.from({ length: count }, (_, i) => ({ email: `fan${i}@test.example`, email_key: `fan${i}@test.example`, created_at: stamp })))
+      .returning('id')
+      .execute();
+    const profiles = await db
+      .insertInto('profiles')
+      .values(accounts.map((a, i) => ({ account_id: a.id, username: `fan${i}`, username_key: `fan${i}`, gender: 'M' as const, status: 4, created_at: stamp, updated_at: stamp })))
+      .returning('id')
+      .execute();
+    await db
+      .insertInto('member_relations')
+      .values(profiles.map((p, i) => ({ profile_id: p.id, target_profile_id: popular.profileId, is_favorite: 1, favorite_at: minutes(i / 100).toISOString(), created_at: stamp, updated_at: stamp })))
+      .execute();
+    const lists = (await get<NetworkLists>('NetworkApi/get', await tokenFor(popular))).Payload;
+    expect(lists.LikedMeProfiles).toHaveLength(count);
+    expect(lists.LikedMeProfiles[0].TargetUsername).toBe(`fan${count - 1}`);
+    expect(lists.LikedMeProfiles.at(-1)?.TargetUsername).toBe('fan0');
+  });
+});
+
 describe('NetworkApi/SharePrivateImages', () => {
   const share = (body: unknown, token = myToken) => post<SharePrivateImagesPayload | null>('NetworkApi/SharePrivateImages', body, token);
   const relationTo = (name: string) =>
