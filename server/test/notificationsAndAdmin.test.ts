@@ -1,8 +1,8 @@
 import type { AdminConversation, AdminMessage, CountPayload, NotificationRecord } from '@mirvanta/contracts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { answerMember, formatAwaitingThreads } from '../src/admin/adminChat.ts';
+import { parseAdminCommand, runAdminCommand } from '../src/admin/commands.ts';
+import type { Outcome } from '../src/admin/commands.ts';
 import type { Db } from '../src/db/schema.ts';
-import { listAwaitingThreads } from '../src/repositories/adminMessages.ts';
 import { notify } from '../src/repositories/notifications.ts';
 import { createSession } from '../src/repositories/sessions.ts';
 import { call, startTestApp } from './support/app.ts';
@@ -101,6 +101,11 @@ describe('AdminMessageApi and the admin tool', () => {
 
   const send = (body: unknown, as = token) => post<AdminMessage | null>('AdminMessageApi/send', body, as);
   const conversation = async (as = token) => (await get<AdminConversation>('AdminMessageApi/GetConversation', as)).Payload.Messages;
+  /** The moderators' tool, run on the test's database. */
+  const tool = async (...argv: string[]): Promise<Outcome> => {
+    const command = parseAdminCommand(argv);
+    return 'code' in command ? command : runAdminCommand(db, command, t.clock.now);
+  };
   const stored = async (m: TestMember) => (await db.selectFrom('admin_messages').select('id').where('profile_id', '=', m.profileId).execute()).length;
 
   it('stores the member as writer at the service clock, and a repeated client id once', async () => {
@@ -133,18 +138,20 @@ describe('AdminMessageApi and the admin tool', () => {
   });
 
   it('lists the threads awaiting an answer; an answer notifies, counts unread until read, and marks the member read', async () => {
-    const awaiting = await listAwaitingThreads(db, 50);
-    expect(awaiting.map((th) => [th.profileId, th.waiting])).toEqual([
-      [second.profileId, 1],
-      [writer.profileId, 2],
+    const threads = await tool('threads');
+    expect(threads.code).toBe(0);
+    // The one silent longest first, each with its unanswered count and last message.
+    expect(threads.out?.split('\n\n').map((block) => block.split('  ').slice(0, 3))).toEqual([
+      [`profile ${second.profileId}`, 'second', expect.stringMatching(/^1 unanswered/)],
+      [`profile ${writer.profileId}`, 'writer', expect.stringMatching(/^2 unanswered/)],
     ]);
-    expect(formatAwaitingThreads(awaiting)).toContain('Are you there?');
+    expect(threads.out).toContain('"Are you there?"');
 
     t.clock.now = at(5);
-    const answer = await answerMember(db, writer.profileId, 'Yes, how can we help?', 'Moderator', at(5));
-    expect(answer).toMatchObject({ Sender: 'Admin', ClientMessageId: null });
-    expect(await answerMember(db, 999999, 'Nobody', 'Moderator', at(5))).toBeNull();
-    expect((await listAwaitingThreads(db, 50)).map((th) => th.profileId)).toEqual([second.profileId]);
+    expect(await tool('answer', '--profile', String(writer.profileId), '--message', '  Yes, how can we help?  ', '--as', 'Moderator')).toMatchObject({ code: 0 });
+    expect(await tool('answer', '--profile', '999999', '--message', 'Nobody')).toEqual({ code: 1, err: 'No member with profile 999999.' });
+    expect((await tool('answer', '--profile', String(writer.profileId), '--message', '   ')).code).toBe(2);
+    expect((await tool('threads')).out).not.toContain(`profile ${writer.profileId} `);
 
     const notes = await get<NotificationRecord[]>('ProfileNotificationApi/List', token);
     expect(notes.Payload).toEqual([expect.objectContaining({ Type: 'AdminComments', IconName: 'admin_noti', AppUrl: '#admin_chat' })]);
@@ -161,6 +168,11 @@ describe('AdminMessageApi and the admin tool', () => {
     expect(await unread()).toBe(0);
     // The other member's thread is their own.
     expect((await conversation(secondToken)).map((m) => m.Message)).toEqual(['Hi']);
-    expect(formatAwaitingThreads([])).toBe('No conversations await an answer.');
+    await tool('answer', '--profile', String(second.profileId), '--message', 'Hello');
+    expect(await tool('threads')).toEqual({ code: 0, out: 'No conversations await an answer.' });
+    expect(await db.selectFrom('admin_messages').select('admin_name').where('sender', '=', 'Admin').orderBy('id').execute()).toEqual([
+      { admin_name: 'Moderator' },
+      { admin_name: 'Mirvanta team' },
+    ]);
   });
 });

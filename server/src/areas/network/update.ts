@@ -1,3 +1,4 @@
+// cspell:words xact
 import { sql } from 'kysely';
 import { dialectOf } from '../../db/connect.ts';
 import type { Db } from '../../db/schema.ts';

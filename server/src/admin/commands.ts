@@ -1,0 +1,76 @@
+import { parseArgs } from 'node:util';
+import type { Db } from '../db/schema.ts';
+import { listAwaitingThreads } from '../repositories/adminMessages.ts';
+import { listReports } from '../repositories/reports.ts';
+import { answerMember, formatAwaitingThreads } from './adminChat.ts';
+import { formatReports } from './reports.ts';
+
+export const USAGE = `Usage: npm run admin -w server -- <command> [options]
+Commands:
+  reports [--all] [--limit N]   members' reports, newest first; open ones only unless --all (default limit 50)
+  threads [--limit N]           conversations with the administrators that await an answer, the one silent longest first
+  answer --profile ID --message TEXT [--as NAME]
+                                answer a member in their conversation with the administrators (they get a notification)`;
+
+export type AdminCommand =
+  | { command: 'reports'; includeResolved: boolean; limit: number }
+  | { command: 'threads'; limit: number }
+  | { command: 'answer'; profileId: number; message: string; adminName: string };
+
+/** What the tool prints and the exit code it ends with. */
+export interface Outcome {
+  code: number;
+  out?: string;
+  err?: string;
+}
+
+/** The command the arguments ask for, or the outcome of arguments that ask for none. */
+export function parseAdminCommand(argv: string[]): AdminCommand | Outcome {
+  const { values, positionals } = parseArgs({
+    args: argv,
+    allowPositionals: true,
+    options: {
+      all: { type: 'boolean', default: false },
+      limit: { type: 'string', default: '50' },
+      profile: { type: 'string' },
+      message: { type: 'string' },
+      as: { type: 'string', default: 'Mirvanta team' },
+      help: { type: 'boolean', short: 'h', default: false },
+    },
+  });
+  const [command] = positionals;
+  if (values.help) return { code: 0, out: USAGE };
+  if (command === undefined) return { code: 2, out: USAGE };
+  const limit = Number(values.limit);
+  if (!Number.isInteger(limit) || limit < 1 || limit > 10_000) return { code: 2, err: `--limit expects a whole number from 1 to 10000, got ${values.limit}` };
+  switch (command) {
+    case 'reports':
+      return { command, includeResolved: values.all, limit };
+    case 'threads':
+      return { command, limit };
+    case 'answer': {
+      const profileId = Number(values.profile);
+      const message = values.message?.trim() ?? '';
+      if (!Number.isInteger(profileId) || profileId < 1 || message === '') {
+        return { code: 2, err: `answer expects --profile with a profile id and a --message that is not blank\n${USAGE}` };
+      }
+      return { command, profileId, message, adminName: values.as };
+    }
+    default:
+      return { code: 2, err: `Unknown command: ${command}\n${USAGE}` };
+  }
+}
+
+export async function runAdminCommand(db: Db, command: AdminCommand, now: Date): Promise<Outcome> {
+  switch (command.command) {
+    case 'reports':
+      return { code: 0, out: formatReports(await listReports(db, { includeResolved: command.includeResolved, limit: command.limit })) };
+    case 'threads':
+      return { code: 0, out: formatAwaitingThreads(await listAwaitingThreads(db, command.limit)) };
+    case 'answer': {
+      const answer = await answerMember(db, command.profileId, command.message, command.adminName, now);
+      if (!answer) return { code: 1, err: `No member with profile ${command.profileId}.` };
+      return { code: 0, out: `Answered profile ${command.profileId} (message ${answer.Id}).` };
+    }
+  }
+}
