@@ -34,6 +34,18 @@ export async function likes(db: Db, profileId: number, targetId: number): Promis
   return fromFlag(row?.is_favorite);
 }
 
+/** A profile that exists and whose account is not deleted; null otherwise. */
+export async function findLiveProfileId(db: Db, id: number): Promise<number | null> {
+  const row = await db
+    .selectFrom('profiles as p')
+    .innerJoin('accounts as a', 'a.id', 'p.account_id')
+    .select('p.id')
+    .where('p.id', '=', id)
+    .where('a.is_user_disabled', '=', 0)
+    .executeTakeFirst();
+  return row?.id ?? null;
+}
+
 /** What the member held about the target before a change: nothing, when no row exists. */
 export async function findNetworkChoice(db: Db, profileId: number, targetId: number): Promise<NetworkChoice> {
   const row = await db
