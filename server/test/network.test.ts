@@ -219,8 +219,10 @@ describe('NetworkApi/SharePrivateImages', () => {
     const partner = others.mutual;
     await insertPicture(db, { profile_id: partner.profileId, path: 'images/p/mutual/cover', is_approved: 1, reviewed_at: reviewed, is_cover: 1, sort_order: 1, created_at: reviewed });
     const partnerToken = await tokenFor(partner);
+    // Private pictures go out under addresses signed for the viewer: compared by the picture they name.
     const seen = async () =>
-      (await get<PublicProfile>(`UsersApi/GetProfile?Id=${me.profileId}`, partnerToken)).Payload.ImagesResponse.Images.map((i) => i.ImageUrl);
+      (await get<PublicProfile>(`UsersApi/GetProfile?Id=${me.profileId}`, partnerToken)).Payload.ImagesResponse.Images
+        .map((i) => i.ImageUrl.replace(/^images\/s\/[^/]+\//, 'images/'));
 
     expect(await seen()).toEqual(['images/p/me/cover']);
     expect(await share({ TargetProfileId: partner.profileId, SharePrivateImages: true })).toMatchObject({ Success: true, Payload: { SharePrivateImages: true } });
