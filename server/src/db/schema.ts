@@ -249,6 +249,8 @@ export interface MessageTable {
   note: string;
   sent_at: IsoTime;
   read_at: IsoTime | null;
+  /** The sender app's own id of the message (a UUID); unique per sender when given. */
+  client_message_id: ColumnType<string | null, string | null | undefined, never>;
 }
 
 /** The conversation between one member and the administrators. */

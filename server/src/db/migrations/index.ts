@@ -8,6 +8,7 @@ import * as signInAttemptsByKind from './2026_12_23_0410_sign_in_attempts_by_kin
 import * as reportsByReporter from './2026_12_23_0420_reports_by_reporter.ts';
 import * as mailQueue from './2026_12_23_0430_mail_queue.ts';
 import * as network from './2026_12_23_0500_network.ts';
+import * as messaging from './2026_12_23_0600_messaging.ts';
 
 /** Every migration by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '2026_12_23_0420_reports_by_reporter': reportsByReporter,
   '2026_12_23_0430_mail_queue': mailQueue,
   '2026_12_23_0500_network': network,
+  '2026_12_23_0600_messaging': messaging,
 };
