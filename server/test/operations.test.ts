@@ -59,7 +59,7 @@ describe('every operation', () => {
       const reply = typeof response === 'object' && response !== null && 200 in response;
       return { url: route.url, method, reply, input: input !== undefined };
     });
-    expect(declared).toHaveLength(24);
+    expect(declared).toHaveLength(27);
     expect(declared.filter((route) => !route.reply || !route.input)).toEqual([]);
   });
 
@@ -94,6 +94,7 @@ describe('unknown body fields', () => {
     ['AccountApi/ResendVerficationEmail', true, () => ({}), () => ({})],
     ['NetworkApi/SharePrivateImages', true, () => ({ TargetProfileId: other.profileId, SharePrivateImages: false }), () => ({})],
     ['AdminMessageApi/send', true, () => ({ Message: 'Hello' }), () => ({})],
+    ['MessagingApi/send', true, () => ({ TargetProfileId: other.profileId, Note: 'Hello' }), () => ({})],
   ];
 
   it('covers every POST operation', () => {

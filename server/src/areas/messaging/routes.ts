@@ -1,8 +1,19 @@
-import { NoQuery, UnreadMessagesCount } from '@mirvanta/contracts';
+import {
+  ConversationMessage,
+  ConversationPayload,
+  ConversationQuery,
+  NewMessagesPayload,
+  NewMessagesQuery,
+  NoQuery,
+  SendMessageRequest,
+  UnreadMessagesCount,
+} from '@mirvanta/contracts';
 import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
 import type { AppContext } from '../../http/context.ts';
 import { memberOperation } from '../../http/operation.ts';
 import { countUnreadMessages } from '../../repositories/messages.ts';
+import { pollConversation, readConversation } from './reading.ts';
+import { sendMessage } from './sending.ts';
 
 export function registerMessagingRoutes(app: FastifyInstance, ctx: AppContext, authenticate: onRequestAsyncHookHandler): void {
   memberOperation(app, ctx, authenticate, {
@@ -11,5 +22,26 @@ export function registerMessagingRoutes(app: FastifyInstance, ctx: AppContext, a
     query: NoQuery,
     reply: UnreadMessagesCount,
     handler: ({ member }) => countUnreadMessages(ctx.db, member.profileId),
+  });
+  memberOperation(app, ctx, authenticate, {
+    method: 'GET',
+    path: 'MessagingApi/GetConversation',
+    query: ConversationQuery,
+    reply: ConversationPayload,
+    handler: ({ member, query, now }) => readConversation(ctx.db, member, query, now),
+  });
+  memberOperation(app, ctx, authenticate, {
+    method: 'GET',
+    path: 'MessagingApi/GetNew',
+    query: NewMessagesQuery,
+    reply: NewMessagesPayload,
+    handler: ({ member, query, now }) => pollConversation(ctx.db, member, query, now),
+  });
+  memberOperation(app, ctx, authenticate, {
+    method: 'POST',
+    path: 'MessagingApi/send',
+    body: SendMessageRequest,
+    reply: ConversationMessage,
+    handler: ({ member, body, now }) => sendMessage(ctx.db, member, body, now),
   });
 }
