@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import { openDatabase } from '../../src/db/connect.ts';
-import type { Dialect } from '../../src/db/connect.ts';
+import type { DatabaseHandle, Dialect } from '../../src/db/connect.ts';
 import { migrateToLatest } from '../../src/db/migrate.ts';
 import type { Db } from '../../src/db/schema.ts';
 
@@ -13,6 +13,8 @@ export interface TestDatabase {
   dialect: Dialect;
   /** A fresh folder for this database's files (SQLite file, pictures). */
   dataDir: string;
+  /** Another handle on the same database, as a second service instance would hold; the caller closes it. */
+  openAnother(): DatabaseHandle;
   close(): Promise<void>;
 }
 
@@ -37,6 +39,7 @@ export async function freshDatabase(): Promise<TestDatabase> {
       db: handle.db,
       dialect: 'postgres',
       dataDir,
+      openAnother: () => openDatabase({ url, sqliteFile: '', pgSchema: schema, pgPoolSize: 4 }),
       async close() {
         await handle.close();
         await sql`drop schema ${sql.id(schema)} cascade`.execute(admin.db);
@@ -46,12 +49,14 @@ export async function freshDatabase(): Promise<TestDatabase> {
     };
   }
 
-  const handle = openDatabase({ url: '', sqliteFile: join(dataDir, 'test.sqlite') });
+  const file = join(dataDir, 'test.sqlite');
+  const handle = openDatabase({ url: '', sqliteFile: file });
   await migrateToLatest(handle.db);
   return {
     db: handle.db,
     dialect: 'sqlite',
     dataDir,
+    openAnother: () => openDatabase({ url: '', sqliteFile: file }),
     async close() {
       await handle.close();
       removeDir();
