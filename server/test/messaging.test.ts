@@ -1,11 +1,13 @@
 import type { ConversationMessage, ConversationPayload, NewMessagesPayload } from '@mirvanta/contracts';
 import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
+import { CompiledQuery } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { DECLINED_BY_PARTNER, DECLINED_BY_SENDER, NOTE_EMPTY, NOTE_TOO_LONG, SENDER_NOT_ACTIVE } from '../src/areas/messaging/sending.ts';
 import { PROFILE_NOT_FOUND } from '../src/access/viewer.ts';
 import type { Db } from '../src/db/schema.ts';
+import { selectNewFromPartner } from '../src/repositories/messages.ts';
 import { saveNetworkChoice } from '../src/repositories/relations.ts';
 import { createSession } from '../src/repositories/sessions.ts';
 import { call, startTestApp } from './support/app.ts';
@@ -308,5 +310,15 @@ describe('order and instances', () => {
       await second.close();
       await other.close();
     }
+  });
+});
+
+describe.skipIf(process.env.TEST_DB === 'postgres')('an empty poll on SQLite', () => {
+  it('is one search of one index', async () => {
+    const compiled = selectNewFromPartner(db, 1, 2, 3, 20).compile();
+    const plan = await db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${compiled.sql}`, [...compiled.parameters]));
+    expect(plan.rows.map((row) => row.detail)).toEqual([
+      'SEARCH m USING INDEX messages_by_pair (recipient_profile_id=? AND sender_profile_id=? AND id>?)',
+    ]);
   });
 });

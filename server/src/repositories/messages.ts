@@ -94,17 +94,19 @@ export async function listConversationPage(db: Db, conversationId: number, page:
   return rows.reverse().map(toMessageRecord);
 }
 
-// A poll is one range of one index: the partner's messages to the member after a position.
-const newMessagesQuery = preparedQuery((db: Db, recipientId: number, senderId: number, afterId: number, limit: number) =>
-  db
+/** A poll is one range of one index: the partner's messages to the member after a position. */
+export function selectNewFromPartner(db: Db, recipientId: number, senderId: number, afterId: number, limit: number) {
+  return db
     .selectFrom('messages as m')
     .select(MESSAGE_COLUMNS)
     .where('m.recipient_profile_id', '=', recipientId)
     .where('m.sender_profile_id', '=', senderId)
     .where('m.id', '>', afterId)
     .orderBy('m.id')
-    .limit(limit),
-);
+    .limit(limit);
+}
+
+const newMessagesQuery = preparedQuery(selectNewFromPartner);
 
 /** The partner's messages to the member after `afterId`, oldest first. */
 export async function listNewFromPartner(db: Db, recipientId: number, senderId: number, afterId: number, limit: number): Promise<MessageRecord[]> {
