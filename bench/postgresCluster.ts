@@ -16,7 +16,7 @@ export interface PostgresCluster {
  * without, it lives in a temporary folder. initdb refuses to run as root, so root runs them as
  * "postgres".
  */
-export async function startPostgresCluster(keepIn?: string): Promise<PostgresCluster> {
+export async function startPostgresCluster(keepIn?: string, settings: { durable?: boolean } = {}): Promise<PostgresCluster> {
   const dir = keepIn ?? mkdtempSync(join(tmpdir(), 'mirvanta-bench-pg-'));
   mkdirSync(dir, { recursive: true });
   const asRoot = process.getuid?.() === 0;
@@ -29,8 +29,9 @@ export async function startPostgresCluster(keepIn?: string): Promise<PostgresClu
     run('initdb', ['-D', data, '-A', 'trust', '-U', 'postgres']);
   }
   const port = await freePort();
-  // A bench cluster: durability buys nothing here and would slow the bulk load.
-  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_wal_size=4GB`;
+  // A bench cluster: durability buys nothing for reads and would slow the bulk load; writes are timed with it on.
+  const fast = settings.durable ? '' : ' -c fsync=off -c synchronous_commit=off -c full_page_writes=off';
+  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1${fast} -c max_wal_size=4GB`;
   run('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-w', '-o', options, 'start']);
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,

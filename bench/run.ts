@@ -1,6 +1,7 @@
 import { measureBundles } from './bundle.ts';
 import { benchFirstLoad } from './lighthouse.ts';
 import { measureDeckFrames } from './deckFrames.ts';
+import { measureMessaging, MESSAGING_TARGET_RATIO } from './messaging.ts';
 import { measurePictures } from './pictures.ts';
 import { measureSearch, searchReport } from './search.ts';
 import { measureSignIns, signInReport } from './signIns.ts';
@@ -49,6 +50,17 @@ if (runs('writes')) {
   console.log(`  FULL (the default): ${full.rps.toFixed(0)} writes/s, p50 ${full.p50Ms} ms, p99 ${full.p99Ms} ms`);
   console.log(`  NORMAL: ${normal.rps.toFixed(0)} writes/s, p50 ${normal.p50Ms} ms, p99 ${normal.p99Ms} ms`);
   console.log(`  FULL costs ${(100 * (1 - full.rps / normal.rps)).toFixed(0)}% of the write rate`);
+}
+
+if (runs('messaging')) {
+  console.log('Conversation polls, unread counts and sends (the built service as npm start runs it)');
+  const m = await measureMessaging(log);
+  console.log(`  over the seed plus ${m.messages} generated messages; bare Fastify route: ${m.bareRps.toFixed(0)} req/s (median)`);
+  for (const read of m.reads) {
+    const judged = read.path === 'ProfileApi/GetData' ? 'for reference' : `target at least ${MESSAGING_TARGET_RATIO}: ${verdict(read.ratio >= MESSAGING_TARGET_RATIO)}`;
+    console.log(`  ${read.path}: ${read.rps.toFixed(0)} req/s, median ratio ${read.ratio.toFixed(2)} (rounds: ${read.ratios.map((r) => r.toFixed(2)).join(', ')}); ${judged}`);
+  }
+  console.log(`  MessagingApi/send: ${m.sqliteSends.toFixed(0)} sends/s on SQLite, ${m.postgresSends.toFixed(0)} sends/s on PostgreSQL (every one checked stored)`);
 }
 
 if (runs('bundle')) {

@@ -18,15 +18,22 @@ const REST_MS = 5_000;
 
 const autocannonCli = createRequire(import.meta.url).resolve('autocannon/autocannon.js');
 
-interface Load {
+export interface Load {
   rps: number;
   requests: number;
 }
 
+/** A request other than a GET: its method and JSON body. */
+export interface LoadRequest {
+  method: 'POST';
+  body: string;
+}
+
 /** The load comes from a process of its own, so it shares no thread with either server. */
-export async function load(url: string, headers: Record<string, string>, seconds = SECONDS): Promise<Load> {
-  const args = [autocannonCli, '--json', '-c', String(CONNECTIONS), '-d', String(seconds)];
+export async function load(url: string, headers: Record<string, string>, seconds = SECONDS, request?: LoadRequest, connections = CONNECTIONS): Promise<Load> {
+  const args = [autocannonCli, '--json', '-c', String(connections), '-d', String(seconds)];
   for (const [name, value] of Object.entries(headers)) args.push('-H', `${name}=${value}`);
+  if (request) args.push('-m', request.method, '-b', request.body, '-H', 'content-type=application/json');
   args.push(url);
   const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
   let out = '';

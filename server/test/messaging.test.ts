@@ -51,7 +51,7 @@ function query(fields: Record<string, string | number>): string {
 function conversation(reader: Member, partner: Member, fields: Record<string, number | boolean> = {}) {
   return call<ConversationPayload | null>(t.app, {
     method: 'GET',
-    url: `/api/MessagingApi/GetConversation?${query({ TargetProfileId: partner.profileId, NumberOfMessagesToReturn: 20, ...fields } as Record<string, number>)}`,
+    url: `/api/MessagingApi/GetConversation?${query({ TargetProfileId: partner.profileId, NumberOfMessagesToReturn: 20, ...fields })}`,
     headers: { AuthenticationToken: reader.token },
   });
 }
