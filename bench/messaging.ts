@@ -133,7 +133,8 @@ async function measureSends(service: ServiceProcess, dataDir: string, databaseUr
   const before = await countMessages(databaseUrl, file);
   const { rps, requests } = await load(`${service.url}/api/MessagingApi/send`, headers, SECONDS, { method: 'POST', body }, SEND_CONNECTIONS);
   const stored = (await countMessages(databaseUrl, file)) - before;
-  if (stored !== requests) throw new Error(`sends: ${requests} answered, ${stored} stored`);
+  // The load tool counts the replies inside its window; the sends still in flight at its end land too.
+  if (stored < requests || stored > requests + SEND_CONNECTIONS) throw new Error(`sends: ${requests} answered, ${stored} stored`);
   return rps;
 }
 

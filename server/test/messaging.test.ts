@@ -315,7 +315,7 @@ describe('order and instances', () => {
 
 describe.skipIf(process.env.TEST_DB === 'postgres')('an empty poll on SQLite', () => {
   it('is one search of one index', async () => {
-    const compiled = selectNewFromPartner(db, 1, 2, 3, 20).compile();
+    const compiled = selectNewFromPartner(db, 1, 2, 3).compile();
     const plan = await db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${compiled.sql}`, [...compiled.parameters]));
     expect(plan.rows.map((row) => row.detail)).toEqual([
       'SEARCH m USING INDEX messages_by_pair (recipient_profile_id=? AND sender_profile_id=? AND id>?)',

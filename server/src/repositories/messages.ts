@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { dialectOf } from '../db/connect.ts';
 import { preparedQuery } from '../db/prepared.ts';
 import type { Db, IsoTime } from '../db/schema.ts';
@@ -94,8 +95,14 @@ export async function listConversationPage(db: Db, conversationId: number, page:
   return rows.reverse().map(toMessageRecord);
 }
 
-/** A poll is one range of one index: the partner's messages to the member after a position. */
-export function selectNewFromPartner(db: Db, recipientId: number, senderId: number, afterId: number, limit: number) {
+/** The most messages one poll reads; a page asks for fewer and is cut from them. */
+const POLL_CAP = 100;
+
+/**
+ * A poll is one range of one index: the partner's messages to the member after a position. Its
+ * cap is written into the statement: SQLite runs this read several times slower with a bound limit.
+ */
+export function selectNewFromPartner(db: Db, recipientId: number, senderId: number, afterId: number) {
   return db
     .selectFrom('messages as m')
     .select(MESSAGE_COLUMNS)
@@ -103,15 +110,15 @@ export function selectNewFromPartner(db: Db, recipientId: number, senderId: numb
     .where('m.sender_profile_id', '=', senderId)
     .where('m.id', '>', afterId)
     .orderBy('m.id')
-    .limit(limit);
+    .limit(sql.lit(POLL_CAP));
 }
 
 const newMessagesQuery = preparedQuery(selectNewFromPartner);
 
 /** The partner's messages to the member after `afterId`, oldest first. */
 export async function listNewFromPartner(db: Db, recipientId: number, senderId: number, afterId: number, limit: number): Promise<MessageRecord[]> {
-  const rows = await newMessagesQuery(db, recipientId, senderId, afterId, limit);
-  return rows.map(toMessageRecord);
+  const rows = await newMessagesQuery(db, recipientId, senderId, afterId);
+  return rows.slice(0, limit).map(toMessageRecord);
 }
 
 /** Marks the listed messages read where the member is their recipient and had not read them; answers the stamp. */
