@@ -129,11 +129,15 @@ async function measureSends(service: ServiceProcess, dataDir: string, databaseUr
   const file = join(dataDir, 'mirvanta.sqlite');
   const target = await readNumber(databaseUrl, file, 'select p.id as n from profiles p join accounts a on a.id = p.account_id where a.email_key = ?', [YUSUF]);
   const body = JSON.stringify({ TargetProfileId: target, Note: 'Salaam, how was your day?', IsFromOwner: true, Sending: true, Read: null });
+  // The load tool stops counting at the end of its window; what is still in flight lands a moment later.
+  const settle = () => new Promise((done) => setTimeout(done, 1000));
   await load(`${service.url}/api/MessagingApi/send`, headers, WARMUP_SECONDS, { method: 'POST', body }, SEND_CONNECTIONS);
+  await settle();
   const before = await countMessages(databaseUrl, file);
   const { rps, requests } = await load(`${service.url}/api/MessagingApi/send`, headers, SECONDS, { method: 'POST', body }, SEND_CONNECTIONS);
+  await settle();
   const stored = (await countMessages(databaseUrl, file)) - before;
-  // The load tool counts the replies inside its window; the sends still in flight at its end land too.
+  // Those in flight at the window's end are stored but not counted as answered.
   if (stored < requests || stored > requests + SEND_CONNECTIONS) throw new Error(`sends: ${requests} answered, ${stored} stored`);
   return rps;
 }
