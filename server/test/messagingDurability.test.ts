@@ -68,6 +68,7 @@ describe.skipIf(process.env.TEST_DB === 'postgres')('sends on SQLite when the se
 
     const first = await startService();
     const acknowledged: string[] = [];
+    const senderOf = new Map<string, number>();
     let attempts = 0;
     let alive = true;
     // Both members write at once, several sends in flight each, until the process dies under them.
@@ -76,7 +77,10 @@ describe.skipIf(process.env.TEST_DB === 'postgres')('sends on SQLite when the se
       while (alive) {
         const id = randomUUID();
         attempts += 1;
-        if (await send(first.url, tokens[from], to, id)) acknowledged.push(id);
+        if (await send(first.url, tokens[from], to, id)) {
+          acknowledged.push(id);
+          senderOf.set(id, from);
+        }
       }
     });
     await new Promise((done) => setTimeout(done, 1500));
@@ -89,7 +93,9 @@ describe.skipIf(process.env.TEST_DB === 'postgres')('sends on SQLite when the se
 
     // A restart recovers the file; a repeat of an acknowledged send stores nothing more.
     const second = await startService();
-    expect(await send(second.url, tokens[amy.profileId], bob.profileId, acknowledged[acknowledged.length - 1])).toBe(true);
+    const last = acknowledged[acknowledged.length - 1];
+    const lastFrom = senderOf.get(last) ?? amy.profileId;
+    expect(await send(second.url, tokens[lastFrom], lastFrom === amy.profileId ? bob.profileId : amy.profileId, last)).toBe(true);
     second.child.kill('SIGTERM');
     await new Promise((done) => second.child.once('exit', done));
 
