@@ -4,7 +4,6 @@ import { liveViewer, PROFILE_NOT_FOUND } from '../../access/viewer.ts';
 import type { Db } from '../../db/schema.ts';
 import { fromFlag } from '../../db/time.ts';
 import { Refusal } from '../../envelope.ts';
-import { escapeHtml } from '../../pages/escape.ts';
 import { findMessageByClientId, insertMessage, lockConversation } from '../../repositories/messages.ts';
 import type { MessageRecord } from '../../repositories/messages.ts';
 import { notify } from '../../repositories/notifications.ts';
@@ -31,11 +30,6 @@ async function hides(db: Db, profileId: number, targetId: number): Promise<boole
     .where('target_profile_id', '=', targetId)
     .executeTakeFirst();
   return fromFlag(row?.is_hidden) || fromFlag(row?.is_blocked);
-}
-
-async function usernameOf(db: Db, profileId: number): Promise<string> {
-  const row = await db.selectFrom('profiles').select('username').where('id', '=', profileId).executeTakeFirstOrThrow();
-  return row.username;
 }
 
 /**
@@ -74,17 +68,9 @@ export async function sendMessage(db: Db, member: SessionMember, body: SendMessa
         await saveNetworkChoice(trx, viewer.profileId, partner.profileId, { favorite: true, hidden: false }, now);
       }
       if (conversation.isEmpty) {
-        const name = escapeHtml(await usernameOf(trx, viewer.profileId));
         await notify(
           trx,
-          {
-            profileId: partner.profileId,
-            type: 'PendingNetworkConnection',
-            title: 'New messaging request',
-            content: `<b>${name}</b> sent you a message.`,
-            iconName: 'new_message',
-            appUrl: '#message_t',
-          },
+          { recipientProfileId: partner.profileId, kind: 'PendingNetworkConnection', actorProfileId: viewer.profileId },
           now,
         );
       }
