@@ -9,6 +9,7 @@ import type { HttpPort } from './http.ts';
 import type { KeyValueStorePort } from './keyValueStore.ts';
 import type { PictureLoaderPort } from './pictureLoader.ts';
 import type { PopupPort } from './popup.ts';
+import type { SanitizerPort } from './sanitizer.ts';
 import type { SharePort } from './share.ts';
 import type { ShellPort } from './shell.ts';
 import type { ToastPort } from './toast.ts';
@@ -29,9 +30,10 @@ export interface Platform {
   clock: ClockPort;
   shell: ShellPort;
   pictures: PictureLoaderPort;
+  sanitizer: SanitizerPort;
 }
 
 export type {
   AlertPort, AnalyticsPort, BrowserPort, BusyIndicatorPort, ClockPort, CredentialStorePort,
-  DevicePort, HttpPort, KeyValueStorePort, PictureLoaderPort, PopupPort, SharePort, ShellPort, ToastPort,
+  DevicePort, HttpPort, KeyValueStorePort, PictureLoaderPort, PopupPort, SanitizerPort, SharePort, ShellPort, ToastPort,
 };

@@ -11,6 +11,7 @@ import { FetchHttp } from './web/http.ts';
 import { LocalStorageStore } from './web/keyValueStore.ts';
 import { ImagePreloader } from './web/pictureLoader.ts';
 import { DomPopup } from './web/popup.ts';
+import { DomPurifySanitizer } from './web/sanitizer.ts';
 import { WebShare } from './web/share.ts';
 import { WebShell } from './web/shell.ts';
 import { DomToastHost } from './web/toast.ts';
@@ -31,6 +32,7 @@ export async function createPlatform(): Promise<Platform> {
     alert: new WindowAlert(),
     analytics: new NoAnalytics(),
     pictures: new ImagePreloader(),
+    sanitizer: new DomPurifySanitizer(),
   };
   if (Capacitor.isNativePlatform()) {
     // Loaded on demand so that the plugins stay out of the browser's first bundle.

@@ -5,7 +5,7 @@ import { FakeClock } from './clock.ts';
 import { FakeHttp } from './http.ts';
 import {
   FakeAlert, FakeAnalytics, FakeBrowser, FakeBusy, FakeCredentials, FakeDevice, FakePictures, FakePopup, FakeShare, FakeShell,
-  FakeStore, FakeToast,
+  FakeSanitizer, FakeStore, FakeToast,
 } from './ports.ts';
 import { takeProblems } from './strict.ts';
 
@@ -31,6 +31,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     clock: new FakeClock(),
     shell: new FakeShell(),
     pictures: new FakePictures(),
+    sanitizer: new FakeSanitizer(),
   };
   const platform: Platform = fakes;
   return { platform, ...fakes };

@@ -7,6 +7,7 @@ import type { DeviceInfo, DevicePort } from '../../src/platform/device.ts';
 import type { KeyValueStorePort } from '../../src/platform/keyValueStore.ts';
 import type { PictureLoaderPort } from '../../src/platform/pictureLoader.ts';
 import type { PopupHandle, PopupOptions, PopupPort } from '../../src/platform/popup.ts';
+import type { SanitizerPort } from '../../src/platform/sanitizer.ts';
 import type { SharePort } from '../../src/platform/share.ts';
 import type { ShellPort } from '../../src/platform/shell.ts';
 import type { ToastKind, ToastPort } from '../../src/platform/toast.ts';
@@ -217,5 +218,15 @@ export class FakePictures implements PictureLoaderPort {
 
   preload(url: string): void {
     this.preloaded.push(url);
+  }
+}
+
+/** Records what was sanitised and hands it back marked, so a test sees that markup went through it. */
+export class FakeSanitizer implements SanitizerPort {
+  readonly seen: string[] = [];
+
+  sanitize(html: string): Promise<string> {
+    this.seen.push(html);
+    return Promise.resolve(`[sanitized]${html}`);
   }
 }
