@@ -147,7 +147,17 @@ export const screens: ScreenDefinition<BaseCtrl>[] = [
     loadController: () => import('./controllers/home/profileCtrl.ts').then((m) => m.ProfileCtrl),
     loadView: () => import('./templates/home/profile.vue').then((m) => m.default),
   },
-  later('home.matchMain', '/matchMain', 'Match Main', 'templates/match/main', 'matchesCtrl'),
+  {
+    name: 'home.matchMain',
+    url: '/matchMain',
+    title: 'Match Main',
+    template: 'templates/match/main',
+    controller: 'matchesCtrl',
+    // Its own bar: the logo back to the deck and a conversations icon for a title.
+    navBar: false,
+    loadController: () => import('./controllers/match/matchesCtrl.ts').then((m) => m.MatchesCtrl),
+    loadView: () => import('./templates/match/main.vue').then((m) => m.default),
+  },
   later('home.chat', '/chat', 'Chat', 'templates/match/chat', 'chatCtrl', { params: { User: null, ProfileId: 0 } }),
   later('home.adminChat', '/adminChat', 'Admin Chat', 'templates/home/adminChat', 'adminChatCtrl'),
   later('home.notifications', '/notifications', 'Notifications', 'templates/setting/notifications', 'notificationsCtrl'),
