@@ -3,6 +3,7 @@ import { ProfileStatus } from '@mirvanta/contracts';
 import type { Gender } from '@mirvanta/contracts';
 import { hashPassword } from '../auth/password.ts';
 import type { Db } from '../db/schema.ts';
+import { insertMessage, lockConversation } from '../repositories/messages.ts';
 import { DEFAULT_PREVIOUS_SEARCH, savePreviousSearch } from '../repositories/previousSearches.ts';
 import type { Settings } from '../settings.ts';
 import { RelationBook } from './activity.ts';
@@ -62,6 +63,10 @@ interface ScenarioPlan {
   likes?: readonly (readonly [Who, Who])[];
   /** Whose pictures after the cover are private. */
   privatePictures?: readonly Who[];
+  /** Hides, as [from, to]: 'member' or the index of another. */
+  hides?: readonly (readonly [Who, Who])[];
+  /** Messages, oldest first, as [from, to, note]; all unread. */
+  messages?: readonly (readonly [Who, Who, string])[];
   /** Private pictures shared, as [owner, viewer]. */
   shares?: readonly (readonly [Who, Who])[];
   /** The ages the member's kept search asks for, when not the default. */
@@ -116,6 +121,23 @@ export const SCENARIOS = {
     privatePictures: [0],
     shares: [[0, 'member']],
     searchAges: PRIVATE_PICTURE_AGES,
+  },
+  'member-with-network': {
+    shows: 'an active member with someone in every network list and conversations in them: a mutual like who wrote twice since '
+      + 'her answer (2 unread), a man she liked and wrote to, a man who liked her and wrote first (1 unread), one who liked her '
+      + 'and never wrote, and one she hid after he wrote (a declined conversation, not counted)',
+    member: {},
+    others: [{}, {}, {}, {}, {}],
+    likes: [['member', 0], [0, 'member'], ['member', 1], [2, 'member'], [3, 'member'], [4, 'member']],
+    hides: [['member', 4]],
+    messages: [
+      [4, 'member', 'Salaam, may I write to you?'],
+      ['member', 0, 'Wa alaikum salaam, nice to match with you'],
+      ['member', 1, 'Salaam, I liked your profile'],
+      [2, 'member', 'Salaam! Your profile caught my eye'],
+      [0, 'member', 'Thank you, likewise'],
+      [0, 'member', 'Where are you from?'],
+    ],
   },
   'matched-pair': {
     shows: 'two active members who liked each other',
@@ -200,7 +222,14 @@ export async function createScenario(db: Db, settings: ScenarioSettings, name: S
     const book = new RelationBook();
     (plan.likes ?? []).forEach(([from, to], i) => book.like(profileOf(from), profileOf(to), new Date(now.getTime() - (i + 1) * 60_000)));
     (plan.shares ?? []).forEach(([from, to]) => book.sharePrivatePictures(profileOf(from), profileOf(to), now));
+    (plan.hides ?? []).forEach(([from, to]) => book.hide(profileOf(from), profileOf(to), now));
     await insertInBatches(trx, 'member_relations', book.all());
+    const messages = plan.messages ?? [];
+    for (const [i, [from, to, note]] of messages.entries()) {
+      const at = new Date(now.getTime() - (messages.length - i) * 60_000);
+      const conversation = await lockConversation(trx, profileOf(from), profileOf(to), at);
+      await insertMessage(trx, { conversationId: conversation.id, senderId: profileOf(from), recipientId: profileOf(to), note, clientMessageId: null }, at);
+    }
     if (plan.searchAges) {
       const ages = { ageFrom: plan.searchAges.from, ageTo: plan.searchAges.to };
       await savePreviousSearch(trx, placedMembers[0].profileId, { ...DEFAULT_PREVIOUS_SEARCH, ...ages }, now);
