@@ -125,10 +125,14 @@ export const SCENARIOS = {
   'member-with-network': {
     shows: 'an active member with someone in every network list and conversations in them: a mutual like who wrote twice since '
       + 'her answer (2 unread), a man she liked and wrote to, a man who liked her and wrote first (1 unread), one who liked her '
-      + 'and never wrote, and one she hid after he wrote (a declined conversation, not counted)',
+      + 'and never wrote, and one she hid after he wrote (a declined conversation, not counted); 16 more men liked her, '
+      + 'so her "Liked Me" strip pages',
     member: {},
-    others: [{}, {}, {}, {}, {}],
-    likes: [['member', 0], [0, 'member'], ['member', 1], [2, 'member'], [3, 'member'], [4, 'member']],
+    others: Array.from({ length: 21 }, () => ({})),
+    likes: [
+      ['member', 0], [0, 'member'], ['member', 1], [2, 'member'], [3, 'member'], [4, 'member'],
+      ...Array.from({ length: 16 }, (_, i) => [i + 5, 'member'] as const),
+    ],
     hides: [['member', 4]],
     messages: [
       [4, 'member', 'Salaam, may I write to you?'],
