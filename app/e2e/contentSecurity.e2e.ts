@@ -136,6 +136,29 @@ test.describe('under the content security policy', () => {
     await expectClean(page, faults, 'profile viewer');
   });
 
+  test('the network screen and its views run without a refusal or console error', async ({ page }) => {
+    const faults = await watch(page);
+    await restartAsScenario(page, 'member-with-network');
+    await expectScreen(page, '/home/explore');
+    // The one-time swipe hint would cover the deck's header.
+    await page.evaluate(() => (window as unknown as { __mirvantaTest: { store: Storage } }).__mirvantaTest.store.setItem('swipeMsgShown', 'true'));
+    await page.reload();
+    await expectScreen(page, '/home/explore');
+    await page.getByRole('button', { name: 'Matches and messages' }).tap();
+    await expectScreen(page, '/home/matchMain');
+    const network = screen(page, 'home.matchMain');
+    await expect(network.getByRole('heading', { name: 'Existing Communications' })).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    await expectClean(page, faults, 'network lists');
+    await network.getByRole('tab', { name: 'I Liked' }).tap();
+    await network.getByRole('button', { name: /Hidden\s*Profiles/ }).tap();
+    await expect(network.getByRole('heading', { name: 'Hidden Profiles' })).toBeVisible();
+    await network.getByRole('button', { name: /Decline\s*Conversations/ }).tap();
+    await expect(network.getByRole('heading', { name: 'Declined Communications' })).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    await expectClean(page, faults, 'hidden and declined views');
+  });
+
   test('the dashboard and the deleted-profile screen run without a refusal or console error', async ({ page }) => {
     const faults = await watch(page);
     await restartAsScenario(page, 'restricted-member');
