@@ -112,6 +112,13 @@ describe('loading and paging', () => {
     expect(t.busy.log.filter((e) => e === 'show')).toHaveLength(1);
   });
 
+  it('loads on a first visit that comes from the profile viewer: there is nothing yet to keep', async () => {
+    const t = await signedIn();
+    await t.navigator.go('home.profile', { ProfileId: 4 });
+    const ctrl = await enter(t, ok(lists({ LikedProfiles: entries(3) })));
+    expect(ctrl.Networks.LikedProfiles).toHaveLength(3);
+  });
+
   it.each([
     ['a refusal', refused('Try later')],
     ['no reply', noConnection()],
