@@ -88,3 +88,28 @@ export function describeDemoAccounts(memberCount: number): string[] {
     `${memberEmail(1)} ... ${memberEmail(memberCount)}: generated members, odd numbers women, even numbers men`,
   ];
 }
+
+/** The generated members in the two active accounts' conversations, besides each other and their mutual likes. */
+export interface ConversationCast {
+  /** Wrote first, unanswered: a new request (recording their like, as a send does). */
+  request: number;
+  /** Wrote, then was hidden by the account: the declined conversation. */
+  declined: number;
+  /** Talked with the account, then hid it: the account hears of it and sees them no more. */
+  declinedBy: number;
+  /** Liked by the account, who wrote first: a settled conversation under "liked". */
+  liked: number;
+}
+
+export const conversationCast: Readonly<Record<'amina' | 'yusuf', ConversationCast>> = {
+  amina: { request: 22, declined: startingRelations.amina.hidden, declinedBy: 24, liked: startingRelations.amina.liked[0] },
+  yusuf: { request: 21, declined: startingRelations.yusuf.hidden, declinedBy: 23, liked: startingRelations.yusuf.liked[0] },
+};
+
+/** A generated man whom many women liked and who answered none, for long lists. */
+export const popularMember = { number: 40, likes: 41 } as const;
+
+/** Women who liked the popular member: odd numbers from 25 on, past every scripted woman. */
+export function popularMemberLikers(memberCount: number): number[] {
+  return Array.from({ length: popularMember.likes }, (_, i) => 25 + 2 * i).filter((n) => n <= memberCount);
+}

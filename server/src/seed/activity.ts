@@ -48,8 +48,11 @@ export class RelationBook {
     this.set(from, to, at, { is_favorite: 1, favorite_at: iso(at) });
   }
 
+  /** Sharing sits beside a like or a hide of the same member. */
   sharePrivatePictures(from: number, to: number, at: Date): void {
-    this.set(from, to, at, { share_private_images: 1, shared_at: iso(at) });
+    const existing = this.rows.get(`${from}:${to}`);
+    if (existing) Object.assign(existing, { share_private_images: 1, shared_at: iso(at), updated_at: iso(at) });
+    else this.set(from, to, at, { share_private_images: 1, shared_at: iso(at) });
   }
 
   hide(from: number, to: number, at: Date): void {

@@ -6,6 +6,7 @@ import type { Settings } from '../settings.ts';
 import { planActivity } from './activity.ts';
 import { ensureQuestions, insertInBatches, insertInterestsAndAnswers, insertMembers, planPictures, writePictures } from './insert.ts';
 import { planMembers } from './members.ts';
+import { applyMessaging, makeStoryPicturesPrivate, planMessaging } from './messaging.ts';
 import { Random } from './random.ts';
 
 export { demoAccounts, describeDemoAccounts } from './accounts.ts';
@@ -68,17 +69,21 @@ export async function seedDemo(db: Db, settings: SeedSettings, options: SeedOpti
     report({ stage: 'members', done: members.length, total: members.length });
 
     const planned = planPictures(random, placedMembers);
+    makeStoryPicturesPrivate(planned, placedMembers);
     await insertInBatches(trx, 'pictures', planned.map((p) => p.row));
     await insertInterestsAndAnswers(trx, placedMembers, questions.profile);
 
     const activity = planActivity(random, now, placedMembers, questions.match);
-    report({ stage: 'activity', done: 0, total: activity.relations.length });
-    await insertInBatches(trx, 'member_relations', activity.relations);
+    const messaging = planMessaging(random, now, placedMembers, activity.relations);
+    report({ stage: 'activity', done: 0, total: messaging.relations.length });
+    await insertInBatches(trx, 'member_relations', messaging.relations);
     await insertInBatches(trx, 'profile_views', activity.views);
     await insertInBatches(trx, 'sign_in_attempts', activity.signIns);
     await insertInBatches(trx, 'simple_question_responses', activity.responses);
-    report({ stage: 'activity', done: activity.relations.length, total: activity.relations.length });
-    return { placed: placedMembers, pictures: planned, relations: activity.relations.length };
+    // Messages, admin threads and notifications go in as the service writes them, after the relations they need.
+    await applyMessaging(trx, messaging.steps);
+    report({ stage: 'activity', done: messaging.relations.length, total: messaging.relations.length });
+    return { placed: placedMembers, pictures: planned, relations: messaging.relations.length };
   });
 
   let lastReported = 0;
