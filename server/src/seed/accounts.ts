@@ -28,9 +28,11 @@ const account = (
 /** The named demo accounts; every one signs in with the demo password. */
 export const demoAccounts: readonly DemoAccount[] = [
   account('amina', 'Amina_Khan', 'F', ProfileStatus.Active,
-    'active member, complete profile with pictures; several men already liked her (match sheet on like)'),
+    'active member, complete profile with pictures; several men already liked her (match sheet on like); '
+      + 'talks with yusuf (his last three messages unread), a new request, over 50 notifications, an answer from the administrators'),
   account('yusuf', 'Yusuf_Rahman', 'M', ProfileStatus.Active,
-    'active member, complete profile with pictures; several women already liked him (match sheet on like)'),
+    'active member, complete profile with pictures; several women already liked him (match sheet on like); '
+      + 'talks with amina and shares his private pictures with her, a new request, a question to the administrators awaiting an answer'),
   account('restricted', 'Rania_Restricted', 'F', ProfileStatus.Restricted,
     'restricted profile: dashboard only, restriction banner with its reason and "Submit for Review"'),
   account('review', 'Hamza_Review', 'M', ProfileStatus.UnderReview,
