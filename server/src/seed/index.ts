@@ -6,8 +6,9 @@ import type { Settings } from '../settings.ts';
 import { planActivity } from './activity.ts';
 import { ensureQuestions, insertInBatches, insertInterestsAndAnswers, insertMembers, planPictures, writePictures } from './insert.ts';
 import { planMembers } from './members.ts';
-import { applyMessaging, makeStoryPicturesPrivate, planMessaging } from './messaging.ts';
+import { makeStoryPicturesPrivate, planMessaging } from './messaging.ts';
 import { Random } from './random.ts';
+import { applySteps } from './steps.ts';
 
 export { demoAccounts, describeDemoAccounts } from './accounts.ts';
 
@@ -81,7 +82,7 @@ export async function seedDemo(db: Db, settings: SeedSettings, options: SeedOpti
     await insertInBatches(trx, 'sign_in_attempts', activity.signIns);
     await insertInBatches(trx, 'simple_question_responses', activity.responses);
     // Messages, admin threads and notifications go in as the service writes them, after the relations they need.
-    await applyMessaging(trx, messaging.steps);
+    await applySteps(trx, messaging.steps);
     report({ stage: 'activity', done: messaging.relations.length, total: messaging.relations.length });
     return { placed: placedMembers, pictures: planned, relations: messaging.relations.length };
   });
