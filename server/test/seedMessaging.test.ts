@@ -1,4 +1,4 @@
-import type { AdminMessage, ConversationPayload, ConversationSummary, CountPayload, NetworkLists, NotificationRecord } from '@mirvanta/contracts';
+import type { AdminMessage, ConversationPayload, ConversationSummary, CountPayload, NetworkLists, NotificationRecord, PublicProfile } from '@mirvanta/contracts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/schema.ts';
 import { listAwaitingThreads } from '../src/repositories/adminMessages.ts';
@@ -90,6 +90,10 @@ describe('the seeded conversations', () => {
     }
     const pair = (from: string, to: string) => shares.some((s) => s.profile_id === member(from).profileId && s.target_profile_id === member(to).profileId);
     expect([pair('yusuf', 'amina'), pair('amina', 'yusuf')]).toEqual([true, false]);
+    // Amina sees all three of his pictures; he sees three of her four.
+    const shown = async (viewer: string, owner: string) =>
+      (await get<PublicProfile>(viewer, `UsersApi/GetProfile?Id=${member(owner).profileId}`)).ImagesResponse.Images.length;
+    expect([await shown('amina', 'yusuf'), await shown('yusuf', 'amina')]).toEqual([3, 3]);
   });
 
   it('gives the popular member exactly 41 likes received and no other relation', async () => {
