@@ -3,7 +3,7 @@ import { Refusal } from '../envelope.ts';
 import type { AppContext } from '../http/context.ts';
 import { singleHeader } from '../http/headers.ts';
 import { touchLastOnline } from '../repositories/accounts.ts';
-import { findSessionMember } from '../repositories/sessions.ts';
+import { lookUpSessionMember } from '../repositories/sessions.ts';
 import type { SessionMember } from '../repositories/sessions.ts';
 import { iso, secondsBefore } from '../db/time.ts';
 
@@ -28,19 +28,58 @@ function lastOnlineIsStale(lastOnlineAt: string | null, now: Date): boolean {
   return lastOnlineAt === null || Date.parse(lastOnlineAt) < now.getTime() - LAST_ONLINE_RESOLUTION_SECONDS * 1000;
 }
 
-/** The hook that admits only requests carrying a live session token. */
-export function authenticator(ctx: AppContext): onRequestAsyncHookHandler {
-  return async (request) => {
-    const token = headerToken(request);
-    // A real token is 43 characters; anything far off is refused without a query.
-    if (token.length < 20 || token.length > 200) throw Refusal.unauthorized();
-    const now = ctx.now();
-    const member = await findSessionMember(ctx.db, token, now);
-    if (!member) throw Refusal.unauthorized();
+/** Called once the session check is over: with the refusal, or with nothing when the member is set. */
+export type CheckDone = (error?: Error) => void;
+
+/** The session check in callback form: it calls `done` at once when the database answers at once. */
+export type SessionCheck = (request: FastifyRequest, done: CheckDone) => void;
+
+const callbackForms = new WeakMap<onRequestAsyncHookHandler, SessionCheck>();
+
+/** The callback form of a hook made by `authenticator`, for callers that save its promise hops. */
+export function sessionCheckOf(hook: onRequestAsyncHookHandler): SessionCheck | undefined {
+  return callbackForms.get(hook);
+}
+
+function sessionCheck(ctx: AppContext): SessionCheck {
+  const admit = (request: FastifyRequest, member: SessionMember | null, now: Date, done: CheckDone): void => {
+    if (!member) {
+      done(Refusal.unauthorized());
+      return;
+    }
     if (member.kind === 'member' && lastOnlineIsStale(member.lastOnlineAt, now)) {
-      await touchLastOnline(ctx.db, member.accountId, now, secondsBefore(now, LAST_ONLINE_RESOLUTION_SECONDS));
-      member.lastOnlineAt = iso(now);
+      touchLastOnline(ctx.db, member.accountId, now, secondsBefore(now, LAST_ONLINE_RESOLUTION_SECONDS)).then(() => {
+        member.lastOnlineAt = iso(now);
+        request.member = member;
+        done();
+      }, done);
+      return;
     }
     request.member = member;
+    done();
   };
+  return (request, done) => {
+    const token = headerToken(request);
+    // A real token is 43 characters; anything far off is refused without a query.
+    if (token.length < 20 || token.length > 200) {
+      done(Refusal.unauthorized());
+      return;
+    }
+    const now = ctx.now();
+    // The session is read from the database on every request: SQLite answers it at once.
+    const found = lookUpSessionMember(ctx.db, token, now);
+    if (found instanceof Promise) found.then((member) => admit(request, member, now, done), done);
+    else admit(request, found, now, done);
+  };
+}
+
+/** The hook that admits only requests carrying a live session token. */
+export function authenticator(ctx: AppContext): onRequestAsyncHookHandler {
+  const check = sessionCheck(ctx);
+  const hook: onRequestAsyncHookHandler = (request) =>
+    new Promise<void>((resolve, reject) => {
+      check(request, (error) => (error ? reject(error) : resolve()));
+    });
+  callbackForms.set(hook, check);
+  return hook;
 }

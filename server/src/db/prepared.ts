@@ -25,21 +25,40 @@ interface Template {
  */
 export function preparedQuery<DB, A extends unknown[], R>(
   build: (db: Kysely<DB>, ...args: A) => Compilable<R>,
-): (db: Kysely<DB>, ...args: A) => Promise<R[]> {
+): PreparedQuery<DB, A, R> {
   const templates = new WeakMap<Kysely<DB>, Template>();
-  return async (db, ...args) => {
+  const templateFor = (db: Kysely<DB>, arity: number): Template => {
     let template = templates.get(db);
     if (!template) {
-      template = compileTemplate(db, build, args.length);
+      template = compileTemplate(db, build, arity);
       templates.set(db, template);
     }
-    const { compiled, fills } = template;
-    const parameters = fills.map((fill, i) => (fill < 0 ? compiled.parameters[i] : args[fill]));
+    return template;
+  };
+  const parametersOf = ({ compiled, fills }: Template, args: A): unknown[] => fills.map((fill, i) => (fill < 0 ? compiled.parameters[i] : args[fill]));
+  const run = async (db: Kysely<DB>, ...args: A): Promise<R[]> => {
+    const template = templateFor(db, args.length);
+    const parameters = parametersOf(template, args);
     const rows = template.direct?.(parameters);
     if (rows) return rows as R[];
-    const result = await db.executeQuery<R>({ ...compiled, parameters });
+    const result = await db.executeQuery<R>({ ...template.compiled, parameters });
     return result.rows;
   };
+  const atOnce = (db: Kysely<DB>, ...args: A): R[] | null => {
+    const template = templateFor(db, args.length);
+    return (template.direct?.(parametersOf(template, args)) ?? null) as R[] | null;
+  };
+  return Object.assign(run, { atOnce });
+}
+
+export interface PreparedQuery<DB, A extends unknown[], R> {
+  (db: Kysely<DB>, ...args: A): Promise<R[]>;
+  /**
+   * The rows without waiting, where the read can run synchronously (SQLite outside a
+   * transaction); null where it must be run through Kysely. A caller on the busy path saves
+   * the promise hops of the asynchronous form.
+   */
+  atOnce(db: Kysely<DB>, ...args: A): R[] | null;
 }
 
 function compileTemplate<DB, A extends unknown[], R>(

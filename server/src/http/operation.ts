@@ -6,12 +6,15 @@ import type {
   FastifyRequest,
   FastifySchema,
   onRequestAsyncHookHandler,
+  onRequestHookHandler,
   RawServerDefault,
   RouteGenericInterface,
 } from 'fastify';
 import { Type } from 'typebox';
 import type { Static, TNever, TSchema } from 'typebox';
 import { NoBody, ValidationError } from '@mirvanta/contracts';
+import { sessionCheckOf } from '../auth/authenticate.ts';
+import type { SessionCheck } from '../auth/authenticate.ts';
 import { ok, Refusal } from '../envelope.ts';
 import type { SessionMember } from '../repositories/sessions.ts';
 import type { AppContext } from './context.ts';
@@ -151,7 +154,7 @@ function send(reply: FastifyReply, result: unknown): FastifyReply {
 function register<B extends TSchema, Q extends TSchema, P extends TSchema, In extends OperationInput<P>>(
   app: FastifyInstance,
   operation: Operation<B, Q, P, In>,
-  onRequest: onRequestAsyncHookHandler[],
+  onRequest: (onRequestAsyncHookHandler | onRequestHookHandler)[],
   largestBody: number,
   inputOf: (request: FastifyRequest, serialize: (payload: Static<P>) => SerializedEnvelope) => In,
 ): void {
@@ -213,6 +216,16 @@ function refuseDeletedAccount(request: FastifyRequest): Promise<void> {
   return Promise.resolve();
 }
 
+function admitting(check: SessionCheck, openToDeleted: boolean): onRequestHookHandler {
+  return (request, _reply, done) => {
+    check(request, (error) => {
+      if (error) done(error);
+      else if (!openToDeleted && request.member?.accountDeleted) done(Refusal.unauthorized());
+      else done();
+    });
+  };
+}
+
 /** An operation for a signed-in member; without an accepted session token it answers "Unauthorized". */
 export function memberOperation<P extends TSchema, B extends TSchema = TNever, Q extends TSchema = TNever>(
   app: FastifyInstance,
@@ -220,7 +233,10 @@ export function memberOperation<P extends TSchema, B extends TSchema = TNever, Q
   authenticate: onRequestAsyncHookHandler,
   operation: Operation<B, Q, P, MemberOperationInput<P>> & MemberAccess,
 ): void {
-  const hooks = operation.openToDeletedAccounts ? [authenticate] : [authenticate, refuseDeletedAccount];
+  const check = sessionCheckOf(authenticate);
+  const openToDeleted = operation.openToDeletedAccounts === true;
+  // One hook in callback form where there is one: on SQLite the whole check then runs without a promise.
+  const hooks = check ? [admitting(check, openToDeleted)] : openToDeleted ? [authenticate] : [authenticate, refuseDeletedAccount];
   register(app, operation, hooks, ctx.settings.bodyLimitBytes, (request, serialize) => {
     const member = request.member;
     // The hook guarantees a member; this keeps the type honest if a route is ever wired without it.

@@ -74,6 +74,16 @@ export async function findSessionMember(db: Db, token: string, now: Date): Promi
   return row ?? null;
 }
 
+/**
+ * The same lookup, answered without waiting where the database allows (SQLite outside a
+ * transaction), else as a promise: every signed-in request makes it.
+ */
+export function lookUpSessionMember(db: Db, token: string, now: Date): SessionMember | null | Promise<SessionMember | null> {
+  const rows = sessionMemberQuery.atOnce(db, hashToken(token), iso(now));
+  if (rows === null) return findSessionMember(db, token, now);
+  return rows[0] ?? null;
+}
+
 export async function revokeSession(db: Db, sessionId: number, now: Date): Promise<void> {
   await db
     .updateTable('sessions')
