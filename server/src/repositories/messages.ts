@@ -206,41 +206,33 @@ export async function insertMessage(trx: Db, message: NewMessage, now: Date): Pr
 }
 
 // Unread messages from the members the network lists show: in sight, hiding nobody either way.
+// The relations are outer joins kept only where none matched: the same rows as two NOT EXISTS
+// subqueries, without running a subquery for every unread message.
 const unreadCountQuery = preparedQuery((db: Db, profileId: number, activeStatus: number) =>
   db
     .selectFrom('messages as m')
     .innerJoin('profiles as p', 'p.id', 'm.sender_profile_id')
     .innerJoin('accounts as a', 'a.id', 'p.account_id')
+    // Each side by its own key: the member declined the sender, or the sender hides the member.
+    .leftJoin('member_relations as mine', (join) =>
+      join
+        .on('mine.profile_id', '=', profileId)
+        .onRef('mine.target_profile_id', '=', 'm.sender_profile_id')
+        .on((eb) => eb.or([eb('mine.is_hidden', '=', 1), eb('mine.is_blocked', '=', 1)])),
+    )
+    .leftJoin('member_relations as theirs', (join) =>
+      join
+        .onRef('theirs.profile_id', '=', 'm.sender_profile_id')
+        .on('theirs.target_profile_id', '=', profileId)
+        .on((eb) => eb.or([eb('theirs.is_hidden', '=', 1), eb('theirs.is_blocked', '=', 1)])),
+    )
     .select((eb) => eb.fn.countAll().as('n'))
     .where('m.recipient_profile_id', '=', profileId)
     .where('m.read_at', 'is', null)
     .where('p.status', '=', activeStatus)
     .where('a.is_user_disabled', '=', 0)
-    // Each side by its own key: the member declined the sender, or the sender hides the member.
-    .where((eb) =>
-      eb.not(
-        eb.exists(
-          eb
-            .selectFrom('member_relations as mine')
-            .select('mine.profile_id')
-            .where('mine.profile_id', '=', profileId)
-            .whereRef('mine.target_profile_id', '=', 'm.sender_profile_id')
-            .where((w) => w.or([w('mine.is_hidden', '=', 1), w('mine.is_blocked', '=', 1)])),
-        ),
-      ),
-    )
-    .where((eb) =>
-      eb.not(
-        eb.exists(
-          eb
-            .selectFrom('member_relations as theirs')
-            .select('theirs.profile_id')
-            .whereRef('theirs.profile_id', '=', 'm.sender_profile_id')
-            .where('theirs.target_profile_id', '=', profileId)
-            .where((w) => w.or([w('theirs.is_hidden', '=', 1), w('theirs.is_blocked', '=', 1)])),
-        ),
-      ),
-    ),
+    .where('mine.profile_id', 'is', null)
+    .where('theirs.profile_id', 'is', null),
 );
 
 /** Messages to the member not yet read, from members whose conversations the network lists count. */
