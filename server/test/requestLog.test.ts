@@ -6,6 +6,7 @@ import { buildApp } from '../src/app.ts';
 import { loadSettings } from '../src/settings.ts';
 import { freshDatabase } from './support/database.ts';
 import { createSession } from '../src/repositories/sessions.ts';
+import { redactUrl } from '../src/http/logRedaction.ts';
 import { appVerificationToken, createTestMember, nowTicks } from './support/members.ts';
 import { linkIn, mailsTo, tokenOf } from './support/outbox.ts';
 import type { TestDatabase } from './support/database.ts';
@@ -84,5 +85,18 @@ describe('credentials in the log', () => {
     expect(log).not.toContain(session);
     expect(log).toContain('/api/images/s/[redacted]/p/7/picture_164x164.jpg');
     expect(log).not.toContain('ab'.repeat(16));
+  });
+});
+
+describe('redactUrl', () => {
+  it.each([
+    ['a query with no secret name stays as it is', '/api/MessagingApi/GetNew?TargetProfileId=3&LastMessageId=40', '/api/MessagingApi/GetNew?TargetProfileId=3&LastMessageId=40'],
+    ['a secret name written with escapes', '/account/verify?%74oken=abc&x=1', '/account/verify?%74oken=[redacted]&x=1'],
+    ['a secret word in a value only', '/api/SearchApi/Query?Name=token', '/api/SearchApi/Query?Name=token'],
+    ['the fragment is kept', '/account/reset?Token=abc#top', '/account/reset?Token=[redacted]#top'],
+    ['a signed picture with a query', '/api/images/s/7.19.abcd/p/7/a.jpg?v=2', '/api/images/s/[redacted]/p/7/a.jpg?v=2'],
+    ['no query at all', '/api/ProfileApi/GetData', '/api/ProfileApi/GetData'],
+  ])('%s', (_name, address, logged) => {
+    expect(redactUrl(address)).toBe(logged);
   });
 });

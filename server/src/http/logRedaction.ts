@@ -9,6 +9,7 @@ const SECRET_QUERY_NAME = /token|key|code|secret|pass(word)?|auth|sig(nature)?|s
 
 /** The viewer, expiry and signature segment of a signed picture address. */
 const SIGNED_PICTURE = /(\/images\/s\/)[^/?#]+\//g;
+const SIGNED_PICTURE_MARK = '/images/s/';
 
 /**
  * The address without the values of its credential parameters, for the log: a password
@@ -16,9 +17,12 @@ const SIGNED_PICTURE = /(\/images\/s\/)[^/?#]+\//g;
  */
 export function redactUrl(address: string): string {
   // A signed picture address lets whoever holds it see a private picture until it expires.
-  const url = address.replace(SIGNED_PICTURE, `$1${REDACTED}/`);
+  const url = address.includes(SIGNED_PICTURE_MARK) ? address.replace(SIGNED_PICTURE, `$1${REDACTED}/`) : address;
   const query = url.indexOf('?');
   if (query < 0) return url;
+  // Every request's address passes here. Unless escapes spell one out, a secret name is in
+  // the query as written, so a query without any needs no closer look.
+  if (!url.includes('%', query) && !SECRET_QUERY_NAME.test(url.slice(query + 1))) return url;
   const hash = url.indexOf('#', query);
   const end = hash < 0 ? url.length : hash;
   const parts = url.slice(query + 1, end).split('&').map((part) => {
