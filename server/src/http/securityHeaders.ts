@@ -49,6 +49,24 @@ export function helmetHeaders(options: HelmetOptions): Record<string, string> {
   return headers;
 }
 
+/** Which of the three header sets a request's address gets; worked out once per path, as the same few paths come again and again. */
+function headersForPath<H>(url: string, documentHeaders: H, apiHeaders: H, memberDataHeaders: H): H {
+  const question = url.indexOf('?');
+  const raw = question < 0 ? url : url.slice(0, question);
+  let kind = pathKinds.get(raw);
+  if (kind === undefined) {
+    const path = raw.toLowerCase();
+    kind = !isApiPath(path) || isPicturePath(path) ? 'document' : PUBLIC_API_PATHS.has(path.replace(/\/+$/, '')) ? 'api' : 'member';
+    // Paths are many only when someone makes them up; the table is then started afresh.
+    if (pathKinds.size >= PATH_KINDS_KEPT) pathKinds.clear();
+    pathKinds.set(raw, kind);
+  }
+  return kind === 'document' ? documentHeaders : kind === 'api' ? apiHeaders : memberDataHeaders;
+}
+
+const pathKinds = new Map<string, 'document' | 'api' | 'member'>();
+const PATH_KINDS_KEPT = 1000;
+
 /**
  * Security headers on every reply: the app page's content security policy (pages behind mail
  * links set a stricter one of their own, API replies one that allows nothing), no sniffing, no
@@ -97,9 +115,7 @@ export function registerSecurityHeaders(app: FastifyInstance, settings: Pick<Set
   const memberDataHeaders: Record<string, string> = { ...apiHeaders, 'cache-control': 'no-store' };
 
   app.addHook('onRequest', (request, reply, done) => {
-    const path = request.url.split('?')[0].toLowerCase();
-    if (!isApiPath(path) || isPicturePath(path)) reply.headers(headers);
-    else reply.headers(PUBLIC_API_PATHS.has(path.replace(/\/+$/, '')) ? apiHeaders : memberDataHeaders);
+    reply.headers(headersForPath(request.url, headers, apiHeaders, memberDataHeaders));
     if (request.protocol === 'https') reply.header('Strict-Transport-Security', HSTS);
     done();
   });
