@@ -53,6 +53,8 @@ export const SCENARIO_AGES = { from: 24, to: 34 } as const;
 const QUIET_AGES = { from: 50, to: 55 } as const;
 /** Past the quiet ages, for the one scenario whose candidate must be its deck's first card. */
 const PRIVATE_PICTURE_AGES = { from: 56, to: 57 } as const;
+/** Past those again: the two strangers of a conversation, each the other's first card. */
+const CONVERSATION_AGES = { member: 58, other: 59 } as const;
 
 interface ScenarioPlan {
   /** What it shows, in the members' terms. */
@@ -71,6 +73,8 @@ interface ScenarioPlan {
   shares?: readonly (readonly [Who, Who])[];
   /** The ages the member's kept search asks for, when not the default. */
   searchAges?: { readonly from: number; readonly to: number };
+  /** The ages the first other's kept search asks for, when not the default. */
+  otherSearchAges?: { readonly from: number; readonly to: number };
 }
 
 export const SCENARIOS = {
@@ -148,6 +152,14 @@ export const SCENARIOS = {
     member: {},
     others: [{}],
     likes: [['member', 0], [0, 'member']],
+  },
+  'strangers-who-meet': {
+    shows: 'two active members who have not liked or hidden each other, each the first card of the other\'s deck '
+      + '(ages only this scenario gives), from which either opens their conversation',
+    member: { age: CONVERSATION_AGES.member },
+    others: [{ age: CONVERSATION_AGES.other }],
+    searchAges: { from: CONVERSATION_AGES.other, to: CONVERSATION_AGES.other },
+    otherSearchAges: { from: CONVERSATION_AGES.member, to: CONVERSATION_AGES.member },
   },
 } as const satisfies Record<string, ScenarioPlan>;
 
@@ -237,6 +249,10 @@ export async function createScenario(db: Db, settings: ScenarioSettings, name: S
     if (plan.searchAges) {
       const ages = { ageFrom: plan.searchAges.from, ageTo: plan.searchAges.to };
       await savePreviousSearch(trx, placedMembers[0].profileId, { ...DEFAULT_PREVIOUS_SEARCH, ...ages }, now);
+    }
+    if (plan.otherSearchAges) {
+      const ages = { ageFrom: plan.otherSearchAges.from, ageTo: plan.otherSearchAges.to };
+      await savePreviousSearch(trx, placedMembers[1].profileId, { ...DEFAULT_PREVIOUS_SEARCH, ...ages }, now);
     }
     return { placed: placedMembers, pictures: planned };
   });
