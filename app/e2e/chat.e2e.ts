@@ -117,7 +117,7 @@ test('from the conversation: decline, accept, sharing, the profile, a report and
   await onDeck(page, member, cast.password, partner);
   const chat = await openChat(page, partner);
   await expect(row(chat, 'Hello there')).toBeVisible();
-  const options = page.locator('ion-action-sheet');
+  const options = page.locator('ion-action-sheet.chat-options');
   const choose = async (entry: string) => {
     await chat.getByRole('button', { name: 'More' }).tap();
     await options.getByRole('button', { name: entry }).tap();
@@ -139,26 +139,29 @@ test('from the conversation: decline, accept, sharing, the profile, a report and
   await chat.getByRole('button', { name: 'More' }).tap();
   await expect(options.getByRole('button', { name: 'Accept Communication' })).toBeVisible();
   await options.getByRole('button', { name: 'Accept Communication' }).tap();
+  await expect(options).toBeHidden();
   await expect.poll(async () => (await stored()).relation).toEqual({ isFavorite: true, isHidden: false, isBlocked: false });
 
   await choose('Access to Private Images');
   await chat.getByRole('button', { name: 'More' }).tap();
   await expect(options.getByRole('button', { name: 'Restrict to Private Images' })).toBeVisible();
   await options.getByRole('button', { name: 'Restrict to Private Images' }).tap();
+  await expect(options).toBeHidden();
   await chat.getByRole('button', { name: 'More' }).tap();
   await expect(options.getByRole('button', { name: 'Access to Private Images' })).toBeVisible();
   await options.getByRole('button', { name: 'Cancel' }).tap();
+  await expect(options).toBeHidden();
 
   // The profile, and back to the same conversation.
   await choose('View Profile Details');
   await expectScreen(page, '/home/profile');
   await page.getByRole('button', { name: 'Okay' }).tap();
-  await screen(page, 'home.profile').getByRole('button', { name: 'Close' }).tap();
+  await screen(page, 'home.profile').getByRole('button', { name: 'Close' }).first().tap();
   await expectScreen(page, '/home/chat');
   await expect(row(chat, 'Hello there')).toHaveCount(1);
   await chat.getByRole('button', { name: `Profile of ${partner.username}` }).tap();
   await expectScreen(page, '/home/profile');
-  await screen(page, 'home.profile').getByRole('button', { name: 'Close' }).tap();
+  await screen(page, 'home.profile').getByRole('button', { name: 'Close' }).first().tap();
   await expectScreen(page, '/home/chat');
 
   await choose('Report');
