@@ -228,6 +228,10 @@ export class ChatCtrl implements ScreenController<BaseCtrl>, ReportHost {
 
   // Sending.
 
+  typeMessage(text: string): void {
+    this.message = text;
+  }
+
   sendText(): void {
     const partner = this.User;
     if (this.message === '' || !partner) return;
