@@ -1,0 +1,132 @@
+import { describe, expect, it } from 'vitest';
+import type { ChatCtrl } from '../../src/controllers/match/chatCtrl.ts';
+import type { ChatMessage } from '../../src/controllers/match/chatRecords.ts';
+import { bodyOf, noConnection, ok, queryOf } from '../fakes/http.ts';
+import { useStrictFakes } from '../fakes/platform.ts';
+import { makeRoot, settle, type TestRoot } from '../support/root.ts';
+
+useStrictFakes();
+
+const msg = (Id: number, IsFromOwner = false): ChatMessage => ({
+  Id, IsFromOwner, TargetProfileId: 42, Note: `note ${Id}`, Sent: '2026-01-15T11:00:00', Read: null, ClientMessageId: null,
+});
+const page = (ids: number[], total = ids.length, own = false) => ok({ Messages: ids.map((id) => msg(id, own)), TotalMessageCount: total });
+const partner = (ProfileId = 42) => ({ ProfileId, Username: `p${ProfileId}`, CoverImage: '', IsOnline: true });
+
+async function signedIn(): Promise<TestRoot> {
+  const t = makeRoot();
+  t.root.Token = 'token-1';
+  t.root.CurrentUser = { ShortDetails: { Id: 17, Username: 'amina', Gender: 'F', CoverImage: '', ProfileStatus: 4 }, Details: {}, Images: [] };
+  await t.navigator.go('home.deletedProfile');
+  return t;
+}
+
+async function open(t: TestRoot, User: object): Promise<ChatCtrl> {
+  let controller: unknown;
+  const stop = t.navigator.onChange((change) => { controller = change.controller; });
+  await t.navigator.go('home.chat', { User, ProfileId: (User as { ProfileId: number }).ProfileId }, { transition: 'slide-up' });
+  stop();
+  await settle(t);
+  return controller as ChatCtrl;
+}
+
+const polledAfter = (t: TestRoot) => t.http.sent('MessagingApi/GetNew').map((r) => new URLSearchParams(queryOf(r)).get('LastMessageId'));
+
+describe('the conversation', () => {
+  it.each([
+    ['an empty conversation', [] as number[], false, '0'],
+    ['only own messages', [5, 6], true, '6'],
+    ['partner messages', [3, 4], false, '4'],
+  ])('polls after the greatest listed id: %s', async (_name, ids, own, last) => {
+    const t = await signedIn();
+    t.http.on('GET', 'MessagingApi/GetConversation', page(ids, ids.length, own));
+    await open(t, partner());
+    t.http.on('GET', 'MessagingApi/GetNew', ok({ Messages: [] }));
+    t.clock.advance(3000);
+    await settle(t);
+    expect(polledAfter(t)).toEqual([last]);
+  });
+
+  it('shows Load more for 21 messages only until the second page, which asks before the oldest listed id', async () => {
+    const t = await signedIn();
+    t.http.on('GET', 'MessagingApi/GetConversation', page([2, 3], 21));
+    const ctrl = await open(t, partner());
+    expect(ctrl.HasMoreMessages).toBe(true);
+    t.http.on('GET', 'MessagingApi/GetConversation', page([1], 21));
+    ctrl.LoadMore();
+    expect(ctrl.HasMoreMessages).toBe(false);
+    await settle(t);
+    const query = new URLSearchParams(queryOf(t.http.sent('MessagingApi/GetConversation')[1]));
+    expect([query.get('PageNo'), query.get('MessageCount'), query.get('BeforeMessageId')]).toEqual(['2', '20', '2']);
+    expect(ctrl.Messages.map((m) => m.Id)).toEqual([1, 2, 3]);
+  });
+
+  it('skips a tick while a poll is out and adds no listed id twice', async () => {
+    const t = await signedIn();
+    t.http.on('GET', 'MessagingApi/GetConversation', page([1]));
+    const ctrl = await open(t, partner());
+    const held = t.http.hold('GET', 'MessagingApi/GetNew');
+    t.clock.advance(6000);
+    await settle(t);
+    expect(t.http.sent('MessagingApi/GetNew')).toHaveLength(1);
+    held.answer(ok({ Messages: [msg(1), msg(2)] }));
+    await settle(t);
+    expect(ctrl.Messages.map((m) => m.Id)).toEqual([1, 2]);
+  });
+
+  it('drops replies meant for an earlier partner and keeps one timer across a return', async () => {
+    const t = await signedIn();
+    const first = t.http.hold('GET', 'MessagingApi/GetConversation');
+    const ctrl = await open(t, partner(42));
+    await t.navigator.back();
+    t.http.on('GET', 'MessagingApi/GetConversation', page([9]));
+    await open(t, partner(43));
+    first.answer(page([1]));
+    await settle(t);
+    expect(ctrl.Messages.map((m) => m.Id)).toEqual([9]);
+    await t.navigator.go('home.deletedProfile');
+    await open(t, partner(43));
+    // The report sheet's delay has run out; what stays is the one poll timer.
+    t.clock.advance(600);
+    expect(t.clock.pending).toBe(1);
+    expect(t.http.sent('MessagingApi/GetConversation')).toHaveLength(2);
+    ctrl.dispose();
+    expect(t.clock.pending).toBe(0);
+  });
+
+  it('sends with a client id, marks a failed echo, and sends it again under the same id', async () => {
+    const t = await signedIn();
+    t.http.on('GET', 'MessagingApi/GetConversation', page([]));
+    const ctrl = await open(t, partner());
+    t.http.on('POST', 'MessagingApi/send', noConnection());
+    ctrl.typeMessage('  ');
+    ctrl.sendText();
+    expect([ctrl.message, ctrl.Messages[0].Sending, ctrl.Messages[0].Note]).toEqual(['', true, '  ']);
+    await settle(t);
+    expect(ctrl.Messages[0].SendingFailed).toBe(true);
+    t.http.on('POST', 'MessagingApi/send', ok(msg(7, true)));
+    ctrl.showSendFailed(ctrl.Messages[0]);
+    t.popup.tap('Send again');
+    await settle(t);
+    const [a, b] = t.http.sent('MessagingApi/send').map((r) => bodyOf(r) as { ClientMessageId: string; Sent: string; Read: null });
+    expect(a.ClientMessageId).toMatch(/^[0-9a-f-]{36}$/);
+    expect(b.ClientMessageId).toBe(a.ClientMessageId);
+    expect(a.Sent).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/);
+    expect([ctrl.Messages[0].Sending, ctrl.Messages[0].SendingFailed, ctrl.Messages[0].Id]).toEqual([false, false, undefined]);
+  });
+
+  it('offers the other entry after a confirmed decline or sharing, and notes go through the sanitiser', async () => {
+    const t = await signedIn();
+    t.http.on('GET', 'MessagingApi/GetConversation', page([1]));
+    const ctrl = await open(t, partner());
+    expect(ctrl.markup(ctrl.Messages[0])).toBe('[sanitized]note 1');
+    expect(ctrl.userOptions.map((o) => o.text)).toEqual(['Decline Communication', 'View Profile Details', 'Access to Private Images', 'Hide Profile', 'Report']);
+    t.http.on('POST', 'NetworkApi/UpdateNetwork', ok(null)).on('POST', 'NetworkApi/SharePrivateImages', ok(null));
+    ctrl.userOptions[0].choose();
+    await settle(t);
+    ctrl.userOptions[2].choose();
+    await settle(t);
+    expect(bodyOf(t.http.sent('NetworkApi/UpdateNetwork')[0])).toEqual({ TargetProfileId: 42, IsFavorite: false, IsBlocked: true });
+    expect(ctrl.userOptions.map((o) => o.text)).toEqual(['Accept Communication', 'View Profile Details', 'Restrict to Private Images', 'Hide Profile', 'Report']);
+  });
+});
