@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ChatCtrl } from '../../src/controllers/match/chatCtrl.ts';
 import type { ChatMessage } from '../../src/controllers/match/chatRecords.ts';
-import { bodyOf, noConnection, ok, queryOf } from '../fakes/http.ts';
+import { bodyOf, noConnection, ok, queryOf, refused } from '../fakes/http.ts';
 import { useStrictFakes } from '../fakes/platform.ts';
 import { makeRoot, settle, type TestRoot } from '../support/root.ts';
 
@@ -14,7 +14,7 @@ const page = (ids: number[], total = ids.length, own = false) => ok({ Messages: 
 const partner = (ProfileId = 42) => ({ ProfileId, Username: `p${ProfileId}`, CoverImage: '', IsOnline: true });
 
 async function signedIn(): Promise<TestRoot> {
-  const t = makeRoot();
+  const t = makeRoot({ live: ['home.chat'] });
   t.root.Token = 'token-1';
   t.root.CurrentUser = { ShortDetails: { Id: 17, Username: 'amina', Gender: 'F', CoverImage: '', ProfileStatus: 4 }, Details: {}, Images: [] };
   await t.navigator.go('home.deletedProfile');
@@ -129,4 +129,83 @@ describe('the conversation', () => {
     expect(bodyOf(t.http.sent('NetworkApi/UpdateNetwork')[0])).toEqual({ TargetProfileId: 42, IsFavorite: false, IsBlocked: true });
     expect(ctrl.userOptions.map((o) => o.text)).toEqual(['Accept Communication', 'View Profile Details', 'Restrict to Private Images', 'Hide Profile', 'Report']);
   });
+
+  it('a poll still out for the partner before does not hold up the next partner\'s polls', async () => {
+    const t = await signedIn();
+    t.http.on('GET', 'MessagingApi/GetConversation', page([1]));
+    const ctrl = await open(t, partner(42));
+    const held = t.http.hold('GET', 'MessagingApi/GetNew');
+    t.clock.advance(3000);
+    await t.navigator.back();
+    t.http.on('GET', 'MessagingApi/GetConversation', page([]));
+    await open(t, partner(43));
+    t.http.on('GET', 'MessagingApi/GetNew', ok({ Messages: [msg(8)] }));
+    t.clock.advance(3000);
+    await settle(t);
+    held.answer(ok({ Messages: [msg(2)] }));
+    await settle(t);
+    expect(ctrl.Messages.map((m) => m.Id)).toEqual([8]);
+  });
+
+  it('shows two quick sends in order, each settling on its own reply', async () => {
+    const t = await signedIn();
+    t.http.on('GET', 'MessagingApi/GetConversation', page([]));
+    const ctrl = await open(t, partner());
+    const first = t.http.hold('POST', 'MessagingApi/send');
+    const second = t.http.hold('POST', 'MessagingApi/send');
+    for (const text of ['one', 'two']) {
+      ctrl.typeMessage(text);
+      ctrl.sendText();
+    }
+    ctrl.sendText();
+    expect(ctrl.Messages.map((m) => [m.Note, m.Sending])).toEqual([['one', true], ['two', true]]);
+    second.answer(ok(msg(11, true)));
+    await settle(t);
+    expect(ctrl.Messages.map((m) => m.Sending)).toEqual([true, false]);
+    first.answer(refused('This member cannot be written to.'));
+    await settle(t);
+    expect(ctrl.Messages.map((m) => [m.Note, m.Sending, m.SendingFailed === true, m.Read])).toEqual([['one', false, true, null], ['two', false, false, null]]);
+  });
+
+  it('after a failed first load polls nothing and loads again on the next entry; a failed poll keeps polling', async () => {
+    const t = await signedIn();
+    t.http.on('GET', 'MessagingApi/GetConversation', noConnection());
+    const ctrl = await open(t, partner());
+    t.clock.advance(3000);
+    expect([ctrl.Messages, ctrl.polling]).toEqual([[], false]);
+    await t.navigator.back();
+    t.http.on('GET', 'MessagingApi/GetConversation', page([1]));
+    await open(t, partner());
+    t.http.on('GET', 'MessagingApi/GetNew', noConnection(), ok({ Messages: [msg(2)] }));
+    for (const _tick of [1, 2]) {
+      t.clock.advance(3000);
+      await settle(t);
+    }
+    expect(ctrl.Messages.map((m) => m.Id)).toEqual([1, 2]);
+    expect(t.toast.log).toContain("error: Could'nt reach server, make sure you have an active internet connection.");
+  });
+
+  it('stops polling at the first tick after the member has left', async () => {
+    const t = await signedIn();
+    t.http.on('GET', 'MessagingApi/GetConversation', page([1]));
+    const ctrl = await open(t, partner());
+    await t.navigator.go('home.deletedProfile');
+    t.clock.advance(3000);
+    expect([ctrl.polling, t.http.sent('MessagingApi/GetNew').length]).toEqual([false, 0]);
+  });
+
+  it('hides the partner and goes back; a refused hide stays', async () => {
+    const t = await signedIn();
+    t.http.on('GET', 'MessagingApi/GetConversation', page([]));
+    const ctrl = await open(t, partner());
+    t.http.on('POST', 'NetworkApi/UpdateNetwork', refused('No.'), ok(null));
+    await ctrl.hideProfile();
+    await settle(t);
+    expect(t.navigator.current?.name).toBe('home.chat');
+    await ctrl.hideProfile();
+    await settle(t);
+    expect(t.navigator.current?.name).toBe('home.deletedProfile');
+    expect(bodyOf(t.http.sent('NetworkApi/UpdateNetwork')[1])).toEqual({ TargetProfileId: 42, TargetUsername: 'p42', IsFavorite: false, IsBlocked: true });
+  });
 });
+

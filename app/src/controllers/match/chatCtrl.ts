@@ -65,7 +65,8 @@ export class ChatCtrl implements ScreenController<BaseCtrl>, ReportHost {
   /** Bumped for every new conversation: a reply carrying an older number is someone else's. */
   private conversation = 0;
   private pollTimer: TimerHandle | null = null;
-  private pollInFlight = false;
+  /** The conversation whose poll is out, if any: a tick for it waits for that reply. */
+  private pollInFlight: number | null = null;
   private sheetsTimer: TimerHandle | null = null;
 
   constructor(readonly root: BaseCtrl, _params: ScreenParams) {}
@@ -210,9 +211,9 @@ export class ChatCtrl implements ScreenController<BaseCtrl>, ReportHost {
       return;
     }
     // A reply still out would bring the same records again.
-    if (this.pollInFlight || !this.request) return;
+    if (this.pollInFlight === this.conversation || !this.request) return;
     const conversation = this.conversation;
-    this.pollInFlight = true;
+    this.pollInFlight = conversation;
     this.root.ajaxGetPromise<NewMessagesPayload>('MessagingApi/GetNew', { ...this.request, LastMessageId: this.lastMessageId }, true)
       .then((envelope) => {
         if (conversation !== this.conversation) return;
@@ -222,7 +223,7 @@ export class ChatCtrl implements ScreenController<BaseCtrl>, ReportHost {
         // Told as a toast; the next tick tries again.
       })
       .finally(() => {
-        if (conversation === this.conversation) this.pollInFlight = false;
+        if (this.pollInFlight === conversation) this.pollInFlight = null;
       });
   }
 
