@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { baseUrl, expect, expectScreen, openApp, test } from './support/app.ts';
-import { restartAsScenario, scenario } from './support/fixtures.ts';
+import { baseUrl, expect, expectScreen, openApp, restartSignedInAs, test } from './support/app.ts';
+import { deliverMessage, restartAsScenario, scenario } from './support/fixtures.ts';
 import { mailsTo } from './support/outbox.ts';
 
 const ADMIN_ENTRY = process.env.VITE_ADMIN_ENTRY_EMAIL ?? 'admin@demo.mirvanta.test';
@@ -169,4 +169,29 @@ test.describe('under the content security policy', () => {
     await expect(page.getByText('Profile Deleted')).toBeVisible();
     await expectClean(page, faults, 'deleted profile');
   });
+
+  test('the conversation, its rich notes and its options run without a refusal or console error', async ({ page }) => {
+    const faults = await watch(page);
+    const cast = await scenario('strangers-who-meet');
+    const partner = cast.others[0];
+    await deliverMessage(partner.profileId, cast.member.profileId, 'See <a href="https://example.org/">this</a><img src="x" onerror="1">');
+    await restartSignedInAs(page, cast.member.email, cast.password);
+    await expectScreen(page, '/home/explore');
+    await page.evaluate(() => (window as unknown as { __mirvantaTest: { store: Storage } }).__mirvantaTest.store.setItem('swipeMsgShown', 'true'));
+    await page.reload();
+    await expectScreen(page, '/home/explore');
+    await expect(screen(page, 'home.explore').locator('.stack-card[data-position="0"] .deck-card-name')).toHaveText(partner.username);
+    await screen(page, 'home.explore').getByRole('button', { name: 'Chat' }).tap();
+    await expectScreen(page, '/home/chat');
+    const chat = screen(page, 'home.chat');
+    await expect(chat.getByRole('link', { name: 'this' })).toBeVisible();
+    await chat.getByPlaceholder('Message').fill('Salaam');
+    await chat.getByRole('button', { name: 'Send' }).tap();
+    await expect(chat.locator('.chat-row--own .chat-when')).toHaveText('Unread');
+    await chat.getByRole('button', { name: 'More' }).tap();
+    await expect(page.locator('ion-action-sheet.chat-options').getByRole('button', { name: 'Report' })).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    await expectClean(page, faults, 'conversation');
+  });
 });
+
