@@ -43,8 +43,8 @@ async function send(chat: Locator, text: string): Promise<void> {
   await expect(input).toHaveValue('');
 }
 
-function row(chat: Locator, text: string): Locator {
-  return chat.locator('.chat-row').filter({ hasText: text });
+function row(chat: Locator, text: string, exact = false): Locator {
+  return chat.locator('.chat-row').filter({ has: chat.page().locator('.chat-note').getByText(text, { exact }) });
 }
 
 test.describe.configure({ mode: 'serial' });
@@ -107,16 +107,27 @@ test('two members see each other\'s messages within a poll, the read mark, a tap
   await page.screenshot({ path: `${SHOTS}/02-exchange.png` });
   await other.screenshot({ path: `${SHOTS}/03-exchange-other.png` });
   await other.context().close();
+
+  // The down arrow goes back to where the conversation was opened.
+  await aminaChat.getByRole('button', { name: 'Close' }).tap();
+  await expectScreen(page, '/home/explore');
 });
 
 test('from the conversation: decline, accept, sharing, the profile, a report and hide', async ({ page }) => {
   const cast = await scenario('strangers-who-meet');
   const [member, partner] = [cast.member, cast.others[0]];
   const stored = () => choicesAbout(member.profileId, partner.username);
+  for (let n = 1; n <= 20; n += 1) await deliverMessage(partner.profileId, member.profileId, `Older ${String(n)}`);
   await deliverMessage(partner.profileId, member.profileId, 'Hello there');
   await onDeck(page, member, cast.password, partner);
   const chat = await openChat(page, partner);
   await expect(row(chat, 'Hello there')).toBeVisible();
+  // 21 messages: the first page holds 20, one tap on "Load more" brings the oldest, and the link goes.
+  await expect(row(chat, 'Older 1', true)).toHaveCount(0);
+  await chat.getByRole('button', { name: 'Load more' }).tap();
+  await expect(row(chat, 'Older 1', true)).toHaveCount(1);
+  await expect(chat.getByRole('button', { name: 'Load more' })).toHaveCount(0);
+  await expect(chat.locator('.chat-row')).toHaveCount(21);
   const options = page.locator('ion-action-sheet.chat-options');
   const choose = async (entry: string) => {
     await chat.getByRole('button', { name: 'More' }).tap();
@@ -136,11 +147,23 @@ test('from the conversation: decline, accept, sharing, the profile, a report and
 
   await choose('Decline Communication');
   await expect.poll(async () => (await stored()).relation).toEqual({ isFavorite: false, isHidden: true, isBlocked: false });
+  // Declined, the member cannot write: the echo gets its alert mark, which offers to send it again.
+  await send(chat, 'Are you there?');
+  const failed = row(chat, 'Are you there?').getByRole('button', { name: 'Not sent' });
+  await expect(failed).toBeVisible();
+  await failed.tap();
+  await expect(page.getByRole('button', { name: 'Send again' })).toBeVisible();
+  await page.getByRole('button', { name: 'Cancel' }).tap();
+  await expect(page.getByRole('button', { name: 'Send again' })).toHaveCount(0);
   await chat.getByRole('button', { name: 'More' }).tap();
   await expect(options.getByRole('button', { name: 'Accept Communication' })).toBeVisible();
   await options.getByRole('button', { name: 'Accept Communication' }).tap();
   await expect(options).toBeHidden();
   await expect.poll(async () => (await stored()).relation).toEqual({ isFavorite: true, isHidden: false, isBlocked: false });
+  await failed.tap();
+  await page.getByRole('button', { name: 'Send again' }).tap();
+  await expect(failed).toHaveCount(0);
+  await expect(row(chat, 'Are you there?').locator('.chat-sending')).toHaveCount(0);
 
   await choose('Access to Private Images');
   await chat.getByRole('button', { name: 'More' }).tap();
