@@ -140,7 +140,7 @@ test('from the conversation: decline, accept, sharing, the profile, a report and
     'Decline Communication', 'View Profile Details', 'Access to Private Images', 'Hide Profile', 'Report', 'Cancel',
   ]);
   await untilStill(page);
-  await page.screenshot({ path: `${SHOTS}/04-options.png` });
+  await page.screenshot({ path: `${SHOTS}/05-options.png` });
   await expectNoSeriousA11y(page);
   await options.getByRole('button', { name: 'Cancel' }).tap();
   await expect(options).toBeHidden();
@@ -153,6 +153,8 @@ test('from the conversation: decline, accept, sharing, the profile, a report and
   await expect(failed).toBeVisible();
   await failed.tap();
   await expect(page.getByRole('button', { name: 'Send again' })).toBeVisible();
+  await untilStill(page);
+  await page.screenshot({ path: `${SHOTS}/04-send-failed.png` });
   await page.getByRole('button', { name: 'Cancel' }).tap();
   await expect(page.getByRole('button', { name: 'Send again' })).toHaveCount(0);
   await chat.getByRole('button', { name: 'More' }).tap();
@@ -194,7 +196,7 @@ test('from the conversation: decline, accept, sharing, the profile, a report and
   await report.getByRole('button', { name: 'Report', exact: true }).tap();
   await expect(report.getByText('Thank you for the input. Your comments have been sent for review')).toBeVisible();
   await untilStill(page);
-  await page.screenshot({ path: `${SHOTS}/05-report-sent.png` });
+  await page.screenshot({ path: `${SHOTS}/06-report-sent.png` });
   expect((await stored()).reports).toEqual([{ reportType: 1, explanation: 'Asked for money' }]);
   await report.getByRole('button', { name: 'Click to go Back' }).tap();
   await expect(report).toHaveCount(0);

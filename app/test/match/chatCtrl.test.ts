@@ -90,7 +90,9 @@ describe('the conversation', () => {
     t.clock.advance(600);
     expect(t.clock.pending).toBe(1);
     expect(t.http.sent('MessagingApi/GetConversation')).toHaveLength(2);
-    ctrl.dispose();
+    // Another member signing in lets the kept screens go, which stops the poll.
+    await t.navigator.go('home.deletedProfile');
+    t.navigator.resetScreens('home');
     expect(t.clock.pending).toBe(0);
   });
 
