@@ -13,6 +13,6 @@ export function signedInRoot(options: RootOptions = {}) {
     ProfileOverviewModel: { IsEmailVerified: true } as never,
   };
   const controllers = new Map<string, ScreenController>();
-  t.navigator.onChange((change) => { controllers.set(change.to.name, change.controller as ScreenController); });
+  t.navigator.onChange((change) => { controllers.set(change.to.name, change.controller); });
   return { t, controllers };
 }
