@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import type { AdminConversation, NotificationRecord } from '@mirvanta/contracts';
 import { ageOn } from '../src/areas/profile/viewModel.ts';
+import { NOTIFICATION_KINDS } from '../src/repositories/notifications.ts';
 import { countUnreadMessages } from '../src/repositories/messages.ts';
 import { SCENARIO_AGES } from '../src/seed/scenarios.ts';
 import type { ScenarioName, ScenarioResult } from '../src/seed/scenarios.ts';
@@ -108,6 +110,28 @@ describe('the test fixtures, with NODE_ENV=test', () => {
       payload: { Email: member.email, Password: password, Version: '3.0.0.5', RememberMe: true, Ticks: ticks },
     });
     expect(envelope.Success).toBe(true);
+  });
+
+  it('gives a member over 50 notifications of every kind and an answered thread with the administrators', async () => {
+    const { member, password, others: [actor] } = await scenario(t.app, 'member-with-notifications');
+    const ticks = nowTicks(t.clock.now);
+    const login = await call<{ Token: string }>(t.app, {
+      method: 'POST',
+      url: '/api/SessionApi/Login',
+      headers: { VerificationToken: appVerificationToken(ticks, member.email, password) },
+      payload: { Email: member.email, Password: password, Version: '3.0.0.5', RememberMe: true, Ticks: ticks },
+    });
+    const headers = { AuthenticationToken: login.Payload.Token };
+    const unseen = await call<{ Count: number }>(t.app, { method: 'GET', url: '/api/ProfileNotificationApi/UnreadCount', headers });
+    expect(unseen.Payload.Count).toBe(8);
+    const newest = await call<NotificationRecord[]>(t.app, { method: 'GET', url: '/api/ProfileNotificationApi/List', headers });
+    const all = await call<NotificationRecord[]>(t.app, { method: 'GET', url: '/api/ProfileNotificationApi/List?showAll=true', headers });
+    expect([newest.Payload.length, all.Payload.length]).toEqual([50, 56]);
+    expect(newest.Payload.filter((n) => n.IsNew)).toHaveLength(8);
+    expect(new Set(all.Payload.map((n) => n.Type))).toEqual(new Set(Object.keys(NOTIFICATION_KINDS)));
+    expect(all.Payload.find((n) => n.Type === 'Favorited')?.Content).toContain(`<b>${actor.username}</b>`);
+    const thread = await call<AdminConversation>(t.app, { method: 'GET', url: '/api/AdminMessageApi/GetConversation', headers });
+    expect(thread.Payload.Messages.map((m) => m.Sender)).toEqual(['User', 'Admin']);
   });
 
   it('delivers a message unread, and tells what a member stored about another', async () => {

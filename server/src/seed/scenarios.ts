@@ -8,6 +8,7 @@ import { DEFAULT_PREVIOUS_SEARCH, savePreviousSearch } from '../repositories/pre
 import type { Settings } from '../settings.ts';
 import { RelationBook } from './activity.ts';
 import { disableReason, restrictionReason } from './content.ts';
+import { insertInbox, type InboxPlan } from './inbox.ts';
 import { ensureQuestions, insertInBatches, insertInterestsAndAnswers, insertMembers, planPictures, writePictures } from './insert.ts';
 import { buildMember } from './members.ts';
 import type { MemberPlan, SeedMember } from './members.ts';
@@ -75,6 +76,8 @@ interface ScenarioPlan {
   searchAges?: { readonly from: number; readonly to: number };
   /** The ages the first other's kept search asks for, when not the default. */
   otherSearchAges?: { readonly from: number; readonly to: number };
+  /** The member's notifications and administrators' thread; the first other member's name is in them. */
+  inbox?: InboxPlan;
 }
 
 export const SCENARIOS = {
@@ -160,6 +163,20 @@ export const SCENARIOS = {
     others: [{ age: CONVERSATION_AGES.other }],
     searchAges: { from: CONVERSATION_AGES.other, to: CONVERSATION_AGES.other },
     otherSearchAges: { from: CONVERSATION_AGES.member, to: CONVERSATION_AGES.member },
+  },
+  'member-with-notifications': {
+    shows: 'an active member with 56 notifications of every kind, the newest 8 unseen (one with a link and markup that must not run), '
+      + 'and a conversation with the administrators that they answered',
+    member: {},
+    others: [{}],
+    inbox: {
+      notifications: 56,
+      unseen: 8,
+      adminThread: [
+        { sender: 'User', text: 'Assalamu alaikum, how do I hide my pictures from everyone?' },
+        { sender: 'Admin', text: 'Wa alaikum assalam! Mark them private in Edit Profile; only members you share them with see them.' },
+      ],
+    },
   },
 } as const satisfies Record<string, ScenarioPlan>;
 
@@ -254,6 +271,7 @@ export async function createScenario(db: Db, settings: ScenarioSettings, name: S
       const ages = { ageFrom: plan.otherSearchAges.from, ageTo: plan.otherSearchAges.to };
       await savePreviousSearch(trx, placedMembers[1].profileId, { ...DEFAULT_PREVIOUS_SEARCH, ...ages }, now);
     }
+    if (plan.inbox) await insertInbox(trx, placedMembers[0].profileId, placedMembers[1]?.member.username ?? '', plan.inbox, now);
     return { placed: placedMembers, pictures: planned };
   });
   await writePictures(settings.dataDir, pictures, () => undefined);
