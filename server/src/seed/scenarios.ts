@@ -174,7 +174,7 @@ export const SCENARIOS = {
       unseen: 8,
       adminThread: [
         { sender: 'User', text: 'Assalamu alaikum, how do I hide my pictures from everyone?' },
-        { sender: 'Admin', text: 'Wa alaikum assalam! Mark them private in Edit Profile; only members you share them with see them.' },
+        { sender: 'Admin', text: 'Wa alaikum salaam! Mark them private in Edit Profile; only members you share them with see them.' },
       ],
     },
   },
