@@ -159,6 +159,20 @@ test.describe('under the content security policy', () => {
     await expectClean(page, faults, 'hidden and declined views');
   });
 
+  test('notifications, markup from outside among them, and the conversation with the administrators run without a refusal or console error', async ({ page }) => {
+    const faults = await watch(page);
+    await restartAsScenario(page, 'member-with-notifications');
+    await expectScreen(page, '/home/explore');
+    await screen(page, 'home.explore').getByRole('button', { name: 'My profile' }).tap();
+    await screen(page, 'home.settingMain').getByTestId('entry-notifications').tap();
+    const notifications = screen(page, 'home.notifications');
+    await expect(notifications.getByRole('link', { name: 'community guidelines' }).first()).toBeVisible();
+    await expectClean(page, faults, 'notifications');
+    await notifications.getByTestId('notification').filter({ hasText: 'Message from Admin' }).first().tap();
+    await expect(screen(page, 'home.adminChat').getByTestId('admin-message')).toHaveCount(2);
+    await expectClean(page, faults, 'admin conversation');
+  });
+
   test('the dashboard and the deleted-profile screen run without a refusal or console error', async ({ page }) => {
     const faults = await watch(page);
     await restartAsScenario(page, 'restricted-member');

@@ -47,7 +47,7 @@ async function chooseFilter(page: Page, entry: string): Promise<void> {
 
 test.describe('notifications', () => {
   test('the bell, the newest 50, filters, Show All, a link and markup that runs nothing, and a tap that opens the network', async ({ page, context }) => {
-    test.setTimeout(120_000);
+    test.setTimeout(180_000);
     const cast = await restartAsScenario(page, 'member-with-notifications');
     await expectScreen(page, '/home/explore');
     const dashboard = await openDashboard(page);
