@@ -54,6 +54,7 @@ test.describe('notifications', () => {
     // The counters are asked for a full 20 s after the dashboard first shows.
     await expect(dashboard.getByLabel('Unread notifications')).toBeVisible({ timeout: 25_000 });
     await expect(dashboard.getByTestId('entry-admin-chat')).toBeHidden();
+    await shot(page, 'dashboard-bell');
     await dashboard.getByTestId('entry-notifications').tap();
     await expectScreen(page, '/home/notifications');
 
