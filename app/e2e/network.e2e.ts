@@ -32,9 +32,9 @@ async function withoutHints(page: Page): Promise<void> {
   await expectScreen(page, '/home/explore');
 }
 
-/** Leaves the placeholder of a screen built elsewhere by its back button. */
+/** Leaves the conversation by its down arrow, back to the network screen. */
 async function backFrom(page: Page, name: string): Promise<void> {
-  await screen(page, name).getByRole('button', { name: 'Back' }).tap();
+  await screen(page, name).getByRole('button', { name: 'Close' }).tap();
   await expectScreen(page, '/home/matchMain');
 }
 

@@ -107,7 +107,8 @@ test.describe('notifications', () => {
 
     await rows(page).filter({ hasText: 'Profile Liked' }).first().tap();
     await expectScreen(page, '/home/matchMain');
-    await screen(page, 'home.matchMain').getByRole('button', { name: 'Back' }).tap();
+    // The network screen has no back button of its own: the phone's back key returns.
+    await page.goBack();
     await expectScreen(page, '/home/notifications');
     await notifications.getByRole('button', { name: 'Close' }).tap();
     await expectScreen(page, '/home/settingMain');
