@@ -4,6 +4,17 @@ export type ZoneOffset = (utcMs: number) => number;
 /** The phone's own time zone. */
 export const deviceZone: ZoneOffset = (utcMs) => -new Date(utcMs).getTimezoneOffset();
 
+/** Local date and time to the second with the UTC offset, e.g. "2026-01-15T14:00:00+02:00": how sends are stamped. */
+export function localStamp(ms: number, zone: ZoneOffset = deviceZone): string {
+  const offset = zone(ms);
+  const wall = new Date(ms + offset * 60_000);
+  const sign = offset < 0 ? '-' : '+';
+  const abs = Math.abs(offset);
+  return `${String(wall.getUTCFullYear()).padStart(4, '0')}-${twoDigits(wall.getUTCMonth() + 1)}-${twoDigits(wall.getUTCDate())}`
+    + `T${twoDigits(wall.getUTCHours())}:${twoDigits(wall.getUTCMinutes())}:${twoDigits(wall.getUTCSeconds())}`
+    + `${sign}${twoDigits(Math.floor(abs / 60))}:${twoDigits(abs % 60)}`;
+}
+
 /** A fixed offset, e.g. fixedZone(120) for two hours east of UTC. */
 export function fixedZone(minutesEast: number): ZoneOffset {
   return () => minutesEast;

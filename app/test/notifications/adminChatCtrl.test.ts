@@ -1,6 +1,8 @@
 import type { AdminMessage } from '@mirvanta/contracts';
 import { describe, expect, it } from 'vitest';
-import { ADMIN_POLL_MS, localStamp, newClientMessageId, type AdminChatCtrl } from '../../src/controllers/home/adminChatCtrl.ts';
+import { ADMIN_POLL_MS, type AdminChatCtrl } from '../../src/controllers/home/adminChatCtrl.ts';
+import { localStamp } from '../../src/filters/calendar.ts';
+import { newClientMessageId } from '../../src/services/clientMessageId.ts';
 import { fixedZone } from '../../src/filters/calendar.ts';
 import { bodyOf, noConnection, ok, refused } from '../fakes/http.ts';
 import { useStrictFakes } from '../fakes/platform.ts';

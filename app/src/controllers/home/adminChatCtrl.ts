@@ -1,7 +1,8 @@
 import type { AdminConversation, AdminMessage, AdminMessageRequest, Envelope } from '@mirvanta/contracts';
-import { deviceZone, type ZoneOffset } from '../../filters/calendar.ts';
+import { localStamp } from '../../filters/calendar.ts';
 import type { ScreenController, ScreenParams } from '../../navigation/types.ts';
 import type { TimerHandle } from '../../platform/clock.ts';
+import { newClientMessageId } from '../../services/clientMessageId.ts';
 import type { BaseCtrl } from '../baseCtrl.ts';
 
 export const ADMIN_POLL_MS = 3000;
@@ -22,30 +23,6 @@ export interface AdminEcho {
 
 /** A row of the conversation: the service's copy, or an echo not yet confirmed by a load. */
 export type AdminChatRow = (AdminMessage & { echo?: undefined }) | (AdminEcho & { echo: true });
-
-function twoDigits(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** Local date and time to the second with the UTC offset, e.g. "2026-01-15T14:00:00+02:00". */
-export function localStamp(ms: number, zone: ZoneOffset = deviceZone): string {
-  const offset = zone(ms);
-  const wall = new Date(ms + offset * 60_000);
-  const sign = offset < 0 ? '-' : '+';
-  const abs = Math.abs(offset);
-  return `${wall.getUTCFullYear()}-${twoDigits(wall.getUTCMonth() + 1)}-${twoDigits(wall.getUTCDate())}`
-    + `T${twoDigits(wall.getUTCHours())}:${twoDigits(wall.getUTCMinutes())}:${twoDigits(wall.getUTCSeconds())}`
-    + `${sign}${twoDigits(Math.floor(abs / 60))}:${twoDigits(abs % 60)}`;
-}
-
-/** A version-4 UUID; from random bytes, since randomUUID is missing outside secure pages. */
-export function newClientMessageId(random: (bytes: Uint8Array) => Uint8Array = (b) => crypto.getRandomValues(b)): string {
-  const bytes = random(new Uint8Array(16));
-  bytes[6] = (bytes[6] & 0x0f) | 0x40;
-  bytes[8] = (bytes[8] & 0x3f) | 0x80;
-  const hex = [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
-}
 
 function ignore(): void {
   // Told as a toast by the service client; the list stays as it was.

@@ -1,11 +1,13 @@
 import type { Envelope, NetworkUpdateRequest } from '@mirvanta/contracts';
 import type { ScreenController, ScreenParams } from '../../navigation/types.ts';
+import { localStamp } from '../../filters/calendar.ts';
 import type { TimerHandle } from '../../platform/clock.ts';
+import { newClientMessageId } from '../../services/clientMessageId.ts';
 import type { BaseCtrl } from '../baseCtrl.ts';
 import type { ReportHost } from '../home/profileCtrl.ts';
 import type { ReportRequest } from '../home/profileRecords.ts';
 import {
-  localStamp, partnerFrom, type ChatMessage, type ChatPartner, type ConversationPayload, type NewMessagesPayload,
+  partnerFrom, type ChatMessage, type ChatPartner, type ConversationPayload, type NewMessagesPayload,
   type SendMessageRequest, type SharePrivateImagesRequest,
 } from './chatRecords.ts';
 
@@ -29,10 +31,6 @@ interface BaseRequest {
   NumberOfMessagesToReturn: number;
   PageNo?: number;
   MessageCount?: number;
-}
-
-function newClientId(): string {
-  return globalThis.crypto.randomUUID();
 }
 
 /**
@@ -243,7 +241,7 @@ export class ChatCtrl implements ScreenController<BaseCtrl>, ReportHost {
       Sending: true,
       Sent: localStamp(this.root.platform.clock.now()),
       Read: null,
-      ClientMessageId: newClientId(),
+      ClientMessageId: newClientMessageId(),
     };
     this.Messages.push(record);
     this.sanitize(record.Note);

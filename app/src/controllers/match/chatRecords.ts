@@ -33,17 +33,3 @@ export function partnerFrom(value: unknown): ChatPartner | null {
   if (!Number.isInteger(id) || id <= 0) return null;
   return { ...record, ProfileId: id };
 }
-
-function twoDigits(n: number): string {
-  return String(Math.trunc(n)).padStart(2, '0');
-}
-
-/** Local wall-clock time to the second with its UTC offset, e.g. "2026-01-15T14:00:00+02:00". */
-export function localStamp(ms: number, minutesEast: number = -new Date(ms).getTimezoneOffset()): string {
-  const wall = new Date(ms + minutesEast * 60_000);
-  const sign = minutesEast < 0 ? '-' : '+';
-  const abs = Math.abs(minutesEast);
-  const date = `${String(wall.getUTCFullYear()).padStart(4, '0')}-${twoDigits(wall.getUTCMonth() + 1)}-${twoDigits(wall.getUTCDate())}`;
-  const time = `${twoDigits(wall.getUTCHours())}:${twoDigits(wall.getUTCMinutes())}:${twoDigits(wall.getUTCSeconds())}`;
-  return `${date}T${time}${sign}${twoDigits(abs / 60)}:${twoDigits(abs % 60)}`;
-}
