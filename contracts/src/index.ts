@@ -10,3 +10,4 @@ export * from './discovery.ts';
 export * from './messaging.ts';
 export * from './profileSections.ts';
 export * from './network.ts';
+export * from './photos.ts';

@@ -102,6 +102,14 @@ export class FakePopup implements PopupPort {
     return this.popups.filter((p) => p.open);
   }
 
+  /** Types into the text field of the latest open popup, replacing what it holds. */
+  type(text: string): void {
+    const field = this.openOnes.at(-1)?.options.field;
+    if (!field) throw new Error('No open popup with a text field');
+    field.value = text;
+    field.onInput(text);
+  }
+
   /** Taps a button of the latest open popup, as the member would: it closes, then the button acts. */
   tap(text: string): void {
     const popup = this.openOnes.at(-1);

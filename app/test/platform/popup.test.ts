@@ -49,4 +49,29 @@ describe('popup', () => {
     handle.close();
     expect(document.querySelector('[role="alertdialog"]')).toBeNull();
   });
+
+  it('holds a multi-line field that reports each change, focused so the member can type at once', () => {
+    const typed: string[] = [];
+    new DomPopup(document).open({
+      title: 'Edit',
+      text: 'Describe yourself',
+      field: { rows: 6, value: 'Kind', placeholder: 'Answer', onInput: (v) => typed.push(v) },
+      buttons: [{ text: 'Cancel' }, { text: 'Save', primary: true }],
+    });
+    const field = document.querySelector('textarea');
+    expect(field?.getAttribute('rows')).toBe('6');
+    expect(field?.value).toBe('Kind');
+    expect(field?.getAttribute('aria-label')).toBe('Edit');
+    expect(document.activeElement).toBe(field);
+    if (!field) return;
+    field.value = 'Kind and\npatient';
+    field.dispatchEvent(new Event('input'));
+    expect(typed).toEqual(['Kind and\npatient']);
+  });
+
+  it('makes a one-line field an input', () => {
+    new DomPopup(document).open({ field: { rows: 1, value: '', label: 'Reason', onInput: () => undefined }, buttons: [{ text: 'OK' }] });
+    expect(document.querySelector('input')?.getAttribute('aria-label')).toBe('Reason');
+    expect(document.querySelector('textarea')).toBeNull();
+  });
 });

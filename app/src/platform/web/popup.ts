@@ -48,6 +48,8 @@ export class DomPopup implements PopupPort {
       body.append(text);
       dialog.setAttribute('aria-describedby', text.id);
     }
+    const field = options.field ? textField(doc, options.field, options.title) : null;
+    if (field) body.append(field);
 
     const previousFocus = doc.activeElement;
     let open = true;
@@ -80,9 +82,23 @@ export class DomPopup implements PopupPort {
     dialog.append(row);
 
     doc.body.append(backdrop);
-    focusTarget?.focus({ preventScroll: true });
+    (field ?? focusTarget)?.focus({ preventScroll: true });
     return { close };
   }
+}
+
+function textField(doc: Document, spec: NonNullable<PopupOptions['field']>, title: string | undefined): HTMLInputElement | HTMLTextAreaElement {
+  const el = spec.rows > 1 ? doc.createElement('textarea') : doc.createElement('input');
+  if (el instanceof HTMLTextAreaElement) el.setAttribute('rows', String(spec.rows));
+  else el.type = 'text';
+  el.className = 'mv-popup-field';
+  el.value = spec.value;
+  if (spec.placeholder) el.placeholder = spec.placeholder;
+  if (spec.maxLength !== undefined) el.maxLength = spec.maxLength;
+  const name = spec.label ?? title;
+  if (name) el.setAttribute('aria-label', name);
+  el.addEventListener('input', () => spec.onInput(el.value));
+  return el;
 }
 
 function isTextEntry(el: HTMLElement): boolean {
