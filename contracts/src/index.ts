@@ -11,3 +11,6 @@ export * from './messaging.ts';
 export * from './profileSections.ts';
 export * from './network.ts';
 export * from './photos.ts';
+export * from './editing.ts';
+export * from './dashboard.ts';
+export * from './matchQuestions.ts';
