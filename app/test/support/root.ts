@@ -22,7 +22,10 @@ export interface RootOptions extends FakePlatformOptions {
  * Screens that call the service as soon as they show. Tests that only land on them (after a
  * sign-in) get a stand-in controller, so they need not arrange those calls.
  */
-const CALLING_ON_ENTRY = ['home.explore', 'home.matchMain', 'home.chat', 'home.notifications', 'home.adminChat'];
+const CALLING_ON_ENTRY = [
+  'home.explore', 'home.matchMain', 'home.chat', 'home.notifications', 'home.adminChat',
+  'home.questionAnswer', 'home.answeredQuestions', 'home.skippedQuestions',
+];
 
 export function screensFor(live: string[], standIns: string[] = []): ScreenDefinition<BaseCtrl>[] {
   return screens.map((definition) =>

@@ -1,0 +1,48 @@
+import type { Envelope, MatchQuestion, MatchQuestionList } from '@mirvanta/contracts';
+import type { ScreenController, ScreenParams } from '../../navigation/types.ts';
+import type { BaseCtrl } from '../baseCtrl.ts';
+
+/** A skipped question; `IsAnswered` marks one answered here whose save has not succeeded. */
+export type SkippedQuestion = MatchQuestion & { IsAnswered?: boolean };
+
+/** The member's skipped questions, reloaded on every entry; an answer takes one off the list. */
+export class SkippedQuestionsCtrl implements ScreenController<BaseCtrl> {
+  questions: SkippedQuestion[] = [];
+
+  constructor(readonly root: BaseCtrl, _params: ScreenParams) {}
+
+  onEnter(_params: ScreenParams): void {
+    void this.load();
+  }
+
+  async load(): Promise<void> {
+    let envelope: Envelope<MatchQuestionList>;
+    try {
+      envelope = await this.root.ajaxGetPromise<MatchQuestionList>('SimpleQuestionApi/ViewSkipped', null, true);
+    } catch {
+      return;
+    }
+    if (envelope.Success === true) this.questions = Array.isArray(envelope.Payload) ? envelope.Payload : [];
+  }
+
+  isChosen(question: SkippedQuestion, answer: boolean): boolean {
+    return question.IsAnswered === true && question.Answer === answer;
+  }
+
+  async answer(question: SkippedQuestion, answer: boolean): Promise<void> {
+    question.Answer = answer;
+    question.IsAnswered = true;
+    let saved = false;
+    try {
+      saved = (await this.root.ajaxPostPromise('SimpleQuestionApi/Save', { ...question }, true)).Success === true;
+    } catch {
+      saved = false;
+    }
+    // A failed save leaves it listed, with the choice still showing.
+    if (saved) this.questions = this.questions.filter((q) => q.QuestionId !== question.QuestionId);
+  }
+
+  goBackDown(): Promise<boolean> {
+    return this.root.goBackDown();
+  }
+}
