@@ -8,6 +8,7 @@ export const DECK_END = {
 } as const;
 
 const BATCH_SIZE = 20;
+/** The most cards on the stack: a batch tops it up to this. */
 const FRESH_CARDS = 2;
 const DRAG_THRESHOLD = 0.15;
 
@@ -76,7 +77,7 @@ export class QuestionAnswerCtrl implements ScreenController<BaseCtrl> {
     // Cards still on the stack are unanswered, so the batch holds them too: one copy is enough.
     const shown = new Set(this.cards.map((q) => q.QuestionId));
     this.queue = questions.filter((q) => !shown.has(q.QuestionId));
-    this.moveToStack(FRESH_CARDS);
+    this.moveToStack(FRESH_CARDS - this.cards.length);
   }
 
   private moveToStack(n: number): void {
