@@ -207,5 +207,44 @@ test.describe('under the content security policy', () => {
     await page.waitForLoadState('networkidle');
     await expectClean(page, faults, 'conversation');
   });
-});
 
+  test('the question deck, its two lists and the form that proposes a question run without a refusal or console error', async ({ page }) => {
+    test.setTimeout(240_000);
+    const faults = await watch(page);
+    await restartAsScenario(page, 'strangers-who-meet');
+    await expectScreen(page, '/home/explore');
+    await page.evaluate(() => {
+      const store = (window as unknown as { __mirvantaTest: { store: Storage } }).__mirvantaTest.store;
+      store.setItem('swipeMsgShown', 'true');
+      store.setItem('profileMsgShown', 'true');
+    });
+    await page.reload();
+    await screen(page, 'home.explore').locator('.stack-card[data-position="0"] .deck-card-picture').tap();
+    await screen(page, 'home.profile').getByRole('button', { name: 'TWO OF US' }).tap();
+    await page.getByRole('dialog', { name: 'Two of Us' }).getByRole('link', { name: 'Answer match questions' }).tap();
+    const deck = screen(page, 'home.questionAnswer');
+    await expect(deck.locator('.stack-card[data-position="0"]')).toBeVisible();
+    await expectClean(page, faults, 'question deck');
+
+    // Every question skipped, so the lists have something to show and the deck its end.
+    const end = deck.getByRole('heading', { name: 'You Reached End, Come Later' });
+    const skip = deck.getByRole('button', { name: 'Skip' });
+    for (let i = 0; i < 1000 && !(await end.isVisible()); i += 1) {
+      if (await skip.isVisible()) await skip.tap().catch(() => undefined);
+      else await page.waitForTimeout(50);
+    }
+    await expect(end).toBeVisible();
+    await deck.getByRole('button', { name: 'Skipped Questions' }).tap();
+    await expect(screen(page, 'home.skippedQuestions').getByTestId('skipped-question').first()).toBeVisible();
+    await expectClean(page, faults, 'skipped questions');
+    await screen(page, 'home.skippedQuestions').getByRole('button', { name: 'Close' }).tap();
+    await deck.getByRole('button', { name: 'Answered Questions' }).tap();
+    await expect(screen(page, 'home.answeredQuestions')).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    await expectClean(page, faults, 'answered questions');
+    await screen(page, 'home.answeredQuestions').getByRole('button', { name: 'Close' }).tap();
+    await deck.getByRole('button', { name: 'Create Questions' }).tap();
+    await expect(screen(page, 'home.createQuestion').getByLabel('Your match question')).toBeVisible();
+    await expectClean(page, faults, 'create question');
+  });
+});
