@@ -101,7 +101,7 @@ test.describe('under the content security policy', () => {
     await page.reload();
     await expectScreen(page, '/home/explore');
     const deck = screen(page, 'home.explore');
-    const top = deck.locator('.stack-card[data-position="0"]');
+    const top = deck.locator('.stack-card.is-top:not(.is-leaving)');
     await expect(top.locator('.deck-card-name')).not.toHaveText('');
     // Pictures have loaded, or failed, by the time the network is quiet.
     await page.waitForLoadState('networkidle');
@@ -228,7 +228,7 @@ test.describe('under the content security policy', () => {
 
     // Every question skipped, so the lists have something to show and the deck its end.
     const end = deck.getByRole('heading', { name: 'You Reached End, Come Later' });
-    const skip = deck.getByRole('button', { name: 'Skip' });
+    const skip = deck.getByRole('button', { name: 'Skip', exact: true });
     for (let i = 0; i < 1000 && !(await end.isVisible()); i += 1) {
       if (await skip.isVisible()) await skip.tap().catch(() => undefined);
       else await page.waitForTimeout(50);

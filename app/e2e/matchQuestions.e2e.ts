@@ -12,7 +12,7 @@ const shot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `
 
 const screen = (page: Page, name: string): Locator => page.locator(`[data-screen="${name}"]`);
 const deck = (page: Page) => screen(page, 'home.questionAnswer');
-const topCard = (page: Page) => deck(page).locator('.stack-card[data-position="0"]');
+const topCard = (page: Page) => deck(page).locator('.stack-card.is-top:not(.is-leaving)');
 const topText = async (page: Page): Promise<string> => (await topCard(page).locator('.question-card-text').textContent())?.trim() ?? '';
 
 interface SentAnswer {
@@ -49,7 +49,7 @@ async function openFirstProfile(page: Page, member: ScenarioMember, password: st
 async function openDeckFromTwoOfUs(page: Page, viewer: Locator): Promise<void> {
   await viewer.getByRole('button', { name: 'TWO OF US' }).tap();
   const twoOfUs = page.getByRole('dialog', { name: 'Two of Us' });
-  await expect(twoOfUs.getByText('No Mutual Match Questions Found')).toBeVisible();
+  await expect(twoOfUs.getByRole('heading', { name: 'No Mutual Match Questions Found' })).toBeVisible();
   await twoOfUs.getByRole('link', { name: 'Answer match questions' }).tap();
   await expectScreen(page, '/home/questionAnswer');
   await expect(topCard(page)).toBeVisible();
@@ -77,7 +77,7 @@ async function swipe(page: Page, dx: number): Promise<void> {
 /** Skips every card until the deck says there are no more. */
 async function skipToTheEnd(page: Page): Promise<void> {
   const end = deck(page).getByRole('heading', { name: 'You Reached End, Come Later' });
-  const skip = deck(page).getByRole('button', { name: 'Skip' });
+  const skip = deck(page).getByRole('button', { name: 'Skip', exact: true });
   for (let i = 0; i < 1000 && !(await end.isVisible()); i += 1) {
     if (await skip.isVisible()) await skip.tap().catch(() => undefined);
     else await page.waitForTimeout(50);
@@ -129,7 +129,7 @@ test.describe('match questions', () => {
     await deck(page).getByRole('button', { name: 'No', exact: true }).tap();
     await expect.poll(() => topText(page)).toBe(skipped);
 
-    await deck(page).getByRole('button', { name: 'Skip' }).tap();
+    await deck(page).getByRole('button', { name: 'Skip', exact: true }).tap();
     await expect.poll(() => topText(page)).not.toBe(skipped);
     await expect.poll(() => sent.map((s) => [s.Answer, s.Explaination])).toEqual([[true, 'Faith comes first'], [false, 'Not for now']]);
 
@@ -139,14 +139,14 @@ test.describe('match questions', () => {
     const answered = screen(page, 'home.answeredQuestions');
     const first = answered.getByTestId('answered-question').filter({ hasText: `${swiped}?` });
     const second = answered.getByTestId('answered-question').filter({ hasText: `${tapped}?` });
-    await expect(first.getByRole('button', { name: 'Yes' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(first.getByRole('button', { name: 'Yes', exact: true })).toHaveAttribute('aria-pressed', 'true');
     await expect(first.getByText('Faith comes first')).toBeVisible();
-    await expect(second.getByRole('button', { name: 'No' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(second.getByRole('button', { name: 'No', exact: true })).toHaveAttribute('aria-pressed', 'true');
     await untilStill(page);
     await shot(page, 'answered');
     await expectNoSeriousA11y(page);
-    await second.getByRole('button', { name: 'Yes' }).tap();
-    await expect(second.getByRole('button', { name: 'Yes' })).toHaveAttribute('aria-pressed', 'true');
+    await second.getByRole('button', { name: 'Yes', exact: true }).tap();
+    await expect(second.getByRole('button', { name: 'Yes', exact: true })).toHaveAttribute('aria-pressed', 'true');
     await expect.poll(() => sent.at(-1)?.Answer).toBe(true);
 
     await second.getByText('Not for now').tap();
@@ -174,7 +174,7 @@ test.describe('match questions', () => {
     await untilStill(page);
     await shot(page, 'skipped');
     await expectNoSeriousA11y(page);
-    await skippedRow.getByRole('button', { name: 'No' }).tap();
+    await skippedRow.getByRole('button', { name: 'No', exact: true }).tap();
     await expect(skippedRow).toHaveCount(0);
     await skippedList.getByRole('button', { name: 'Close' }).tap();
     await expectScreen(page, '/home/questionAnswer');
@@ -199,7 +199,7 @@ test.describe('match questions', () => {
     const viewer = await openFirstProfile(page, cast.member, cast.password);
     await openDeckFromTwoOfUs(page, viewer);
     await skipToTheEnd(page);
-    await expect(deck(page).getByRole('button', { name: 'Skip' })).toHaveCount(0);
+    await expect(deck(page).getByRole('button', { name: 'Skip', exact: true })).toHaveCount(0);
     await expect(deck(page).getByRole('button', { name: 'Yes', exact: true })).toBeDisabled();
     await untilStill(page);
     await shot(page, 'deck-end');
