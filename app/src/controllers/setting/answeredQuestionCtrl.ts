@@ -1,4 +1,4 @@
-import type { Envelope, MatchQuestion, MatchQuestionList } from '@mirvanta/contracts';
+import { MAX_ANSWER_EXPLANATION_LENGTH, type Envelope, type MatchQuestion, type MatchQuestionList } from '@mirvanta/contracts';
 import type { ScreenController, ScreenParams } from '../../navigation/types.ts';
 import type { BaseCtrl } from '../baseCtrl.ts';
 
@@ -77,6 +77,8 @@ export class AnsweredQuestionCtrl implements ScreenController<BaseCtrl> {
         rows: 10,
         value: question.Explaination ?? '',
         label: 'Explaination',
+        // Longer text would only be refused, after the popup has gone.
+        maxLength: MAX_ANSWER_EXPLANATION_LENGTH,
         onInput: (value) => { question.Explaination = value; },
       },
       buttons: [
