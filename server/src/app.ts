@@ -14,6 +14,7 @@ import { registerReportRoutes } from './areas/report/routes.ts';
 import { registerMessagingRoutes } from './areas/messaging/routes.ts';
 import { registerAdminMessageRoutes } from './areas/adminMessage/routes.ts';
 import { registerProfileNotificationRoutes } from './areas/profileNotification/routes.ts';
+import { registerSimpleQuestionRoutes } from './areas/simpleQuestion/routes.ts';
 import type { Db } from './db/schema.ts';
 import type { AppContext } from './http/context.ts';
 import { registerCompression } from './http/compression.ts';
@@ -108,6 +109,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerMessagingRoutes(app, ctx, authenticate);
   registerAdminMessageRoutes(app, ctx, authenticate);
   registerProfileNotificationRoutes(app, ctx, authenticate);
+  registerSimpleQuestionRoutes(app, ctx, authenticate);
   await registerPages(app, ctx);
   registerStandins(app, settings);
   registerTestFixtures(app, ctx);

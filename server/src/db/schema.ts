@@ -202,6 +202,8 @@ export interface SimpleQuestionResponseTable {
   explanation: string | null;
   skipped: DefaultFlag;
   updated_at: IsoTime;
+  /** When the question was first answered (kept through later changes); null while skipped. */
+  answered_at: IsoTime | null;
 }
 
 /**

@@ -9,6 +9,7 @@ import * as reportsByReporter from './2026_12_23_0420_reports_by_reporter.ts';
 import * as mailQueue from './2026_12_23_0430_mail_queue.ts';
 import * as network from './2026_12_23_0500_network.ts';
 import * as messaging from './2026_12_23_0600_messaging.ts';
+import * as matchQuestions from './2026_12_23_0720_match_questions.ts';
 
 /** Every migration by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '2026_12_23_0430_mail_queue': mailQueue,
   '2026_12_23_0500_network': network,
   '2026_12_23_0600_messaging': messaging,
+  '2026_12_23_0720_match_questions': matchQuestions,
 };
