@@ -1,4 +1,5 @@
 import type { Expression } from 'kysely';
+import { dialectOf } from '../db/connect.ts';
 import type { Db, IsoTime } from '../db/schema.ts';
 import { iso, toCount, toFlag } from '../db/time.ts';
 
@@ -178,8 +179,18 @@ export async function insertProposedQuestion(db: Db, authorProfileId: number, qu
   return row.id;
 }
 
-/** The member's proposals that no moderator has looked at yet. */
+/**
+ * The member's proposals that no moderator has looked at yet. In a transaction it holds the
+ * author's row on PostgreSQL (SQLite writes one at a time anyway), so that two proposals sent
+ * together are counted one after the other.
+ */
 export async function countPendingProposals(db: Db, authorProfileId: number): Promise<number> {
+  await db
+    .selectFrom('profiles')
+    .select('id')
+    .where('id', '=', authorProfileId)
+    .$if(dialectOf(db) === 'postgres', (qb) => qb.forUpdate())
+    .execute();
   const row = await db
     .selectFrom('simple_questions')
     .select((eb) => eb.fn.countAll().as('n'))

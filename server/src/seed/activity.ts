@@ -166,13 +166,18 @@ export function planActivity(random: Random, now: Date, placed: readonly PlacedM
     }
     for (const questionId of random.sample(questionIds, Math.round(questionIds.length * member.matchQuestionShare))) {
       const skipped = random.chance(0.1);
+      // The draws keep their order: one seed always gives the same answers.
+      const answer = skipped ? null : random.chance(0.6) ? 1 : 0;
+      const explanation = skipped ? null : matchExplanation(random);
+      const at = iso(between(random, member.createdAt, member.lastOnlineAt, now));
       responses.push({
         profile_id: p.profileId,
         question_id: questionId,
-        answer: skipped ? null : random.chance(0.6) ? 1 : 0,
-        explanation: skipped ? null : matchExplanation(random),
+        answer,
+        explanation,
         skipped: skipped ? 1 : 0,
-        updated_at: iso(between(random, member.createdAt, member.lastOnlineAt, now)),
+        updated_at: at,
+        answered_at: skipped ? null : at,
       });
     }
   }
