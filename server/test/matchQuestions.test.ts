@@ -4,6 +4,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/schema.ts';
 import { QUESTION_NOT_AVAILABLE, TOO_MANY_PROPOSALS } from '../src/areas/simpleQuestion/questions.ts';
 import { QUESTION_TEXT_REQUIRED } from '../src/areas/simpleQuestion/proposal.ts';
+import { parseAdminCommand, runAdminCommand } from '../src/admin/commands.ts';
+import type { Outcome } from '../src/admin/commands.ts';
 import { createSession } from '../src/repositories/sessions.ts';
 import { call, startTestApp } from './support/app.ts';
 import type { TestApp } from './support/app.ts';
@@ -263,5 +265,38 @@ describe('Two of Us', () => {
     expect(profile.Payload?.SharedWith).toEqual([
       expect.objectContaining({ QuestionText: 'Do you enjoy cooking', RequestedAnswer: true, RequestedExplanation: 'Every day', RequestorAnswer: false }),
     ]);
+  });
+});
+
+describe('moderation', () => {
+  async function admin(...argv: string[]): Promise<Outcome> {
+    const command = parseAdminCommand(argv);
+    return 'code' in command ? command : runAdminCommand(db, command, t.clock.now);
+  }
+
+  it('lists pending proposals; approving puts one in every deck, rejecting keeps it out, and the author hears of both', async () => {
+    const author = await member();
+    const reader = await member();
+    await post(author, 'Create', { CategoryId: 4, QuestionText: 'Do you read \u001b[31mnovels?', Keywords: ['books'] });
+    await post(author, 'Create', { QuestionText: 'Do you garden', Keywords: [] });
+    const [first, second] = (await db.selectFrom('simple_questions').select('id').orderBy('id').execute()).map((r) => r.id);
+
+    const listed = await admin('questions');
+    expect(listed.out).toContain(`#${first}`);
+    expect(listed.out).toContain('"Do you read [31mnovels?"');
+    expect(listed.out).toContain('keywords: books');
+    expect(listed.out).not.toContain('\u001b');
+
+    expect(await admin('approve-question', '--question', String(first))).toMatchObject({ code: 0 });
+    expect(await admin('reject-question', '--question', String(second), '--reason', 'Already asked')).toMatchObject({ code: 0 });
+    expect(await nextIds(reader)).toEqual([first]);
+    expect((await save(reader, second, true)).Success).toBe(false);
+    expect(await admin('reject-question', '--question', String(first))).toMatchObject({ code: 1 });
+    expect((await admin('questions')).out).toBe('No questions await review.');
+
+    const notices = await db.selectFrom('notifications').select(['type', 'content']).where('profile_id', '=', author.profileId).orderBy('id').execute();
+    expect(notices.map((n) => n.type)).toEqual(['QuestionApproved', 'QuestionRejected']);
+    expect(notices[1].content).toContain('Already asked');
+    expect(await admin('approve-question')).toMatchObject({ code: 2 });
   });
 });

@@ -3,6 +3,7 @@ import type { Db } from '../db/schema.ts';
 import { listAwaitingThreads } from '../repositories/adminMessages.ts';
 import { listReports } from '../repositories/reports.ts';
 import { answerMember, formatAwaitingThreads } from './adminChat.ts';
+import { decideQuestion, pendingQuestionsText } from './matchQuestions.ts';
 import { formatReports } from './reports.ts';
 
 export const USAGE = `Usage: npm run admin -w server -- <command> [options]
@@ -10,12 +11,18 @@ Commands:
   reports [--all] [--limit N]   members' reports, newest first; open ones only unless --all (default limit 50)
   threads [--limit N]           conversations with the administrators that await an answer, the one silent longest first
   answer --profile ID --message TEXT [--as NAME]
-                                answer a member in their conversation with the administrators (they get a notification)`;
+                                answer a member in their conversation with the administrators (they get a notification)
+  questions [--limit N]         match questions proposed by members that await review, oldest first
+  approve-question --question ID
+  reject-question --question ID [--reason TEXT]
+                                decide on a proposed match question (its author gets a notification)`;
 
 export type AdminCommand =
   | { command: 'reports'; includeResolved: boolean; limit: number }
   | { command: 'threads'; limit: number }
-  | { command: 'answer'; profileId: number; message: string; adminName: string };
+  | { command: 'answer'; profileId: number; message: string; adminName: string }
+  | { command: 'questions'; limit: number }
+  | { command: 'approve-question' | 'reject-question'; questionId: number; reason: string | undefined };
 
 /** What the tool prints and the exit code it ends with. */
 export interface Outcome {
@@ -35,6 +42,8 @@ export function parseAdminCommand(argv: string[]): AdminCommand | Outcome {
       profile: { type: 'string' },
       message: { type: 'string' },
       as: { type: 'string', default: 'Mirvanta team' },
+      question: { type: 'string' },
+      reason: { type: 'string' },
       help: { type: 'boolean', short: 'h', default: false },
     },
   });
@@ -56,6 +65,14 @@ export function parseAdminCommand(argv: string[]): AdminCommand | Outcome {
       }
       return { command, profileId, message, adminName: values.as };
     }
+    case 'questions':
+      return { command, limit };
+    case 'approve-question':
+    case 'reject-question': {
+      const questionId = Number(values.question);
+      if (!Number.isInteger(questionId) || questionId < 1) return { code: 2, err: `${command} expects --question with a question id\n${USAGE}` };
+      return { command, questionId, reason: values.reason?.trim() || undefined };
+    }
     default:
       return { code: 2, err: `Unknown command: ${command}\n${USAGE}` };
   }
@@ -71,6 +88,16 @@ export async function runAdminCommand(db: Db, command: AdminCommand, now: Date):
       const answer = await answerMember(db, command.profileId, command.message, command.adminName, now);
       if (!answer) return { code: 1, err: `No member with profile ${command.profileId}.` };
       return { code: 0, out: `Answered profile ${command.profileId} (message ${answer.Id}).` };
+    }
+    case 'questions':
+      return { code: 0, out: await pendingQuestionsText(db, command.limit) };
+    case 'approve-question':
+    case 'reject-question': {
+      const approve = command.command === 'approve-question';
+      if (!(await decideQuestion(db, command.questionId, approve, command.reason, now))) {
+        return { code: 1, err: `No question ${command.questionId} awaits review.` };
+      }
+      return { code: 0, out: `${approve ? 'Approved' : 'Rejected'} question ${command.questionId}.` };
     }
   }
 }
