@@ -8,6 +8,8 @@ import type { Db, ProfileRow } from '../src/db/schema.ts';
 import { lookupTables } from '../src/lookup/tables.ts';
 import { offspringFutureOptions, stateProvinces } from '../src/lookup/serviceTables.ts';
 import { demoAccounts, likersOf, memberEmail, memberHasPictures, startingRelations } from '../src/seed/accounts.ts';
+import { listSharedAnswers } from '../src/repositories/profileActivity.ts';
+import { countAnsweredMatchQuestions, listAnsweredQuestions, listSkippedQuestions, listUnansweredQuestions } from '../src/repositories/simpleQuestions.ts';
 import { DETAIL_TABLES } from '../src/seed/details.ts';
 import { clearMemberData, hasMembers, seedDemo } from '../src/seed/index.ts';
 import { planMembers } from '../src/seed/members.ts';
@@ -90,6 +92,26 @@ describe('seedDemo', () => {
       expect(pictures.filter((p) => p.is_cover === 1).length, key).toBe(1);
       expect(pictures.every((p) => p.is_approved === 1), key).toBe(true);
     }
+  });
+
+  it('seeds a deck of match questions; amina answered more than a page, explained and skipped some; yusuf shares her answers', async () => {
+    const approved = await db.selectFrom('simple_questions').select(['category_id']).where('is_approved', '=', 1).execute();
+    expect(approved.length).toBeGreaterThanOrEqual(120);
+    expect(new Set(approved.map((q) => q.category_id))).toEqual(new Set([1, 2, 3, 4, 5, 6, 7, 8, 9]));
+    const amina = (await profileByEmail('amina@demo.mirvanta.test')).id;
+    const yusuf = (await profileByEmail('yusuf@demo.mirvanta.test')).id;
+    const answered = await listAnsweredQuestions(db, amina, 0, 100);
+    expect(answered.length).toBeGreaterThan(50);
+    expect(await countAnsweredMatchQuestions(db, amina)).toBe(answered.length);
+    expect(answered.filter((q) => q.explanation).length).toBeGreaterThan(10);
+    expect(answered.filter((q) => !q.explanation).length).toBeGreaterThan(0);
+    expect((await listSkippedQuestions(db, amina, 100)).length).toBeGreaterThan(0);
+    expect((await listUnansweredQuestions(db, amina, 100)).length).toBeGreaterThan(20);
+    expect((await listSharedAnswers(db, yusuf, amina)).length).toBeGreaterThanOrEqual(10);
+
+    const proposals = await db.selectFrom('simple_questions').select(['is_approved', 'reviewed_at']).where('author_profile_id', 'in', [amina, yusuf]).execute();
+    expect(proposals.filter((q) => q.reviewed_at === null && q.is_approved === 0).length).toBeGreaterThanOrEqual(2);
+    expect(proposals.filter((q) => q.reviewed_at !== null && q.is_approved === 0)).toHaveLength(1);
   });
 
   it('generates members of both genders with unique addresses and user names', async () => {

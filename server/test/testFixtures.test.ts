@@ -4,6 +4,8 @@ import type { AdminConversation, NotificationRecord } from '@mirvanta/contracts'
 import { ageOn } from '../src/areas/profile/viewModel.ts';
 import { NOTIFICATION_KINDS } from '../src/repositories/notifications.ts';
 import { countUnreadMessages } from '../src/repositories/messages.ts';
+import { listSharedAnswers } from '../src/repositories/profileActivity.ts';
+import { listAnsweredQuestions, listSkippedQuestions, listUnansweredQuestions } from '../src/repositories/simpleQuestions.ts';
 import { SCENARIO_AGES } from '../src/seed/scenarios.ts';
 import type { ScenarioName, ScenarioResult } from '../src/seed/scenarios.ts';
 import type { ChoicesAbout, DeliveredMessage } from '../src/testFixtures/records.ts';
@@ -67,7 +69,7 @@ describe('the test fixtures, with NODE_ENV=test', () => {
     expect(row.education_level_id).not.toBeNull();
   });
 
-  it.each(['member-with-empty-sections', 'member-liked-by-candidates'] as const)(
+  it.each(['member-with-empty-sections', 'member-liked-by-candidates', 'member-with-match-questions'] as const)(
     '%s keeps a search of ages that holds its candidates and none of the ages scenario members sign in with',
     async (name) => {
       const { member, others } = await scenario(t.app, name);
@@ -98,6 +100,18 @@ describe('the test fixtures, with NODE_ENV=test', () => {
     const pair = await scenario(t.app, 'matched-pair');
     const [match] = pair.others;
     expect([await likes(pair.member.profileId, match.profileId), await likes(match.profileId, pair.member.profileId)]).toEqual([true, true]);
+  });
+
+  it('gives the match-questions member answers past one page, skips, a deck left, and a partner sharing every answer', async () => {
+    const { db } = t.database;
+    const { member, others: [partner] } = await scenario(t.app, 'member-with-match-questions');
+    expect(await listAnsweredQuestions(db, member.profileId, 0, 50)).toHaveLength(50);
+    expect(await listAnsweredQuestions(db, member.profileId, 1, 50)).toHaveLength(5);
+    expect(await listSkippedQuestions(db, member.profileId, 100)).toHaveLength(3);
+    expect((await listUnansweredQuestions(db, member.profileId, 100)).length).toBeGreaterThan(20);
+    expect(await listUnansweredQuestions(db, partner.profileId, 100)).toEqual([]);
+    expect(await listSharedAnswers(db, partner.profileId, member.profileId)).toHaveLength(55);
+    expect([await likes(member.profileId, partner.profileId), await likes(partner.profileId, member.profileId)]).toEqual([true, true]);
   });
 
   it('answers with a password the member signs in with', async () => {

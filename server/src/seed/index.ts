@@ -6,6 +6,7 @@ import type { Settings } from '../settings.ts';
 import { planActivity } from './activity.ts';
 import { ensureQuestions, insertInBatches, insertInterestsAndAnswers, insertMembers, planPictures, writePictures } from './insert.ts';
 import { planMembers } from './members.ts';
+import { seedMatchQuestions } from './matchQuestions.ts';
 import { makeStoryPicturesPrivate, planMessaging } from './messaging.ts';
 import { Random } from './random.ts';
 import { applySteps } from './steps.ts';
@@ -83,6 +84,7 @@ export async function seedDemo(db: Db, settings: SeedSettings, options: SeedOpti
     await insertInBatches(trx, 'simple_question_responses', activity.responses);
     // Messages, admin threads and notifications go in as the service writes them, after the relations they need.
     await applySteps(trx, messaging.steps);
+    await seedMatchQuestions(trx, placedMembers, options.seed ?? DEFAULT_SEED, now);
     report({ stage: 'activity', done: messaging.relations.length, total: messaging.relations.length });
     return { placed: placedMembers, pictures: planned, relations: messaging.relations.length };
   });

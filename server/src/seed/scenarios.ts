@@ -9,6 +9,7 @@ import type { Settings } from '../settings.ts';
 import { RelationBook } from './activity.ts';
 import { disableReason, restrictionReason } from './content.ts';
 import { insertInbox, type InboxPlan } from './inbox.ts';
+import { insertScenarioMatchQuestions, type ScenarioMatchQuestions } from './matchQuestions.ts';
 import { ensureQuestions, insertInBatches, insertInterestsAndAnswers, insertMembers, planPictures, writePictures } from './insert.ts';
 import { buildMember } from './members.ts';
 import type { MemberPlan, SeedMember } from './members.ts';
@@ -56,6 +57,8 @@ const QUIET_AGES = { from: 50, to: 55 } as const;
 const PRIVATE_PICTURE_AGES = { from: 56, to: 57 } as const;
 /** Past those again: the two strangers of a conversation, each the other's first card. */
 const CONVERSATION_AGES = { member: 58, other: 59 } as const;
+/** Past those again: the partner of the match-questions scenario, its member's first card. */
+const MATCH_QUESTION_AGE = 60;
 
 interface ScenarioPlan {
   /** What it shows, in the members' terms. */
@@ -78,6 +81,8 @@ interface ScenarioPlan {
   otherSearchAges?: { readonly from: number; readonly to: number };
   /** The member's notifications and administrators' thread; the first other member's name is in them. */
   inbox?: InboxPlan;
+  /** The member's match answers and skips; the others answered every question. */
+  matchQuestions?: ScenarioMatchQuestions;
 }
 
 export const SCENARIOS = {
@@ -178,6 +183,16 @@ export const SCENARIOS = {
       ],
     },
   },
+  'member-with-match-questions': {
+    shows: 'an active member who answered 55 match questions (more than one answered page) with some explanations and '
+      + 'skipped 3, the rest left for the deck; a mutual like (the first card of the deck, ages only this scenario gives) '
+      + 'answered every question, so each answer shows in "Two of Us" on his profile',
+    member: {},
+    others: [{ age: MATCH_QUESTION_AGE }],
+    likes: [['member', 0], [0, 'member']],
+    searchAges: { from: MATCH_QUESTION_AGE, to: MATCH_QUESTION_AGE },
+    matchQuestions: { answered: 55, skipped: 3 },
+  },
 } as const satisfies Record<string, ScenarioPlan>;
 
 export type ScenarioName = keyof typeof SCENARIOS;
@@ -270,6 +285,10 @@ export async function createScenario(db: Db, settings: ScenarioSettings, name: S
     if (plan.otherSearchAges) {
       const ages = { ageFrom: plan.otherSearchAges.from, ageTo: plan.otherSearchAges.to };
       await savePreviousSearch(trx, placedMembers[1].profileId, { ...DEFAULT_PREVIOUS_SEARCH, ...ages }, now);
+    }
+    if (plan.matchQuestions) {
+      const others = placedMembers.slice(1).map((p) => p.profileId);
+      await insertScenarioMatchQuestions(trx, random, placedMembers[0].profileId, others, plan.matchQuestions, now);
     }
     if (plan.inbox) await insertInbox(trx, placedMembers[0].profileId, placedMembers[1]?.member.username ?? '', plan.inbox, now);
     return { placed: placedMembers, pictures: planned };
