@@ -59,7 +59,7 @@ describe('every operation', () => {
       const reply = typeof response === 'object' && response !== null && 200 in response;
       return { url: route.url, method, reply, input: input !== undefined };
     });
-    expect(declared).toHaveLength(27);
+    expect(declared).toHaveLength(33);
     expect(declared.filter((route) => !route.reply || !route.input)).toEqual([]);
   });
 
@@ -95,6 +95,9 @@ describe('unknown body fields', () => {
     ['NetworkApi/SharePrivateImages', true, () => ({ TargetProfileId: other.profileId, SharePrivateImages: false }), () => ({})],
     ['AdminMessageApi/send', true, () => ({ Message: 'Hello' }), () => ({})],
     ['MessagingApi/send', true, () => ({ TargetProfileId: other.profileId, Note: 'Hello' }), () => ({})],
+    ['SimpleQuestionApi/Save', true, () => ({ QuestionId: 1, Answer: true, Explaination: 'Why not' }), () => ({})],
+    ['SimpleQuestionApi/Skip', true, () => ({ QuestionId: 1 }), () => ({})],
+    ['SimpleQuestionApi/Create', true, () => ({ CategoryId: 1, QuestionText: 'Do you cook', KeywordsStr: 'food', Keywords: ['food'] }), () => ({})],
   ];
 
   it('covers every POST operation', () => {
