@@ -203,7 +203,15 @@ export const screens: ScreenDefinition<BaseCtrl>[] = [
     loadView: () => import('./templates/setting/mainPlaceholder.vue').then((m) => m.default),
   },
   later('home.completeTask', '/completeTask', 'Complete Task', 'templates/setting/completeTask', 'mainCtrl'),
-  later('home.profile_edit', '/profile_edit', 'Profile Edit', 'templates/setting/profile_edit', 'profileEditCtrl'),
+  {
+    name: 'home.profile_edit',
+    url: '/profile_edit',
+    title: 'Profile Edit',
+    template: 'templates/setting/profile_edit',
+    controller: 'profileEditCtrl',
+    loadController: () => import('./controllers/setting/profileEditCtrl.ts').then((m) => m.ProfileEditCtrl),
+    loadView: () => import('./templates/setting/profile_edit.vue').then((m) => m.default),
+  },
   later('home.profileDetailSlider', '/profileDetailSlider', 'Profile Detail Slider', 'templates/setting/profileDetailSlider', 'profileDetailSliderCtrl', { fresh: true }),
   later('home.fbImages', '/fbImages', 'Facebook Images', 'templates/setting/fbImages', 'fbImagesCtrl'),
   {

@@ -2,6 +2,7 @@ import type { AlertPort } from './alert.ts';
 import type { AnalyticsPort } from './analytics.ts';
 import type { BrowserPort } from './browser.ts';
 import type { BusyIndicatorPort } from './busy.ts';
+import type { CameraPort } from './camera.ts';
 import type { ClockPort } from './clock.ts';
 import type { CredentialStorePort } from './credentialStore.ts';
 import type { DevicePort } from './device.ts';
@@ -31,9 +32,10 @@ export interface Platform {
   shell: ShellPort;
   pictures: PictureLoaderPort;
   sanitizer: SanitizerPort;
+  camera: CameraPort;
 }
 
 export type {
-  AlertPort, AnalyticsPort, BrowserPort, BusyIndicatorPort, ClockPort, CredentialStorePort,
+  AlertPort, AnalyticsPort, BrowserPort, BusyIndicatorPort, CameraPort, ClockPort, CredentialStorePort,
   DevicePort, HttpPort, KeyValueStorePort, PictureLoaderPort, PopupPort, SanitizerPort, SharePort, ShellPort, ToastPort,
 };

@@ -4,6 +4,7 @@ import { WindowAlert } from './web/alert.ts';
 import { NoAnalytics } from './web/analytics.ts';
 import { WebBrowser } from './web/browser.ts';
 import { BusyOverlay } from './web/busy.ts';
+import { FileInputCamera } from './web/camera.ts';
 import { SystemClock } from './web/clock.ts';
 import { WebCredentialStore } from './web/credentialStore.ts';
 import { WebDevice } from './web/device.ts';
@@ -47,5 +48,6 @@ export async function createPlatform(): Promise<Platform> {
     share: new WebShare(),
     browser: new WebBrowser(),
     shell: new WebShell(),
+    camera: new FileInputCamera(),
   };
 }

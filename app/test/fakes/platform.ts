@@ -4,7 +4,7 @@ import type { DeviceInfo } from '../../src/platform/device.ts';
 import { FakeClock } from './clock.ts';
 import { FakeHttp } from './http.ts';
 import {
-  FakeAlert, FakeAnalytics, FakeBrowser, FakeBusy, FakeCredentials, FakeDevice, FakePictures, FakePopup, FakeShare, FakeShell,
+  FakeAlert, FakeAnalytics, FakeBrowser, FakeBusy, FakeCamera, FakeCredentials, FakeDevice, FakePictures, FakePopup, FakeShare, FakeShell,
   FakeSanitizer, FakeStore, FakeToast,
 } from './ports.ts';
 import { takeProblems } from './strict.ts';
@@ -32,6 +32,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     shell: new FakeShell(),
     pictures: new FakePictures(),
     sanitizer: new FakeSanitizer(),
+    camera: new FakeCamera(),
   };
   const platform: Platform = fakes;
   return { platform, ...fakes };

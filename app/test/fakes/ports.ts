@@ -2,6 +2,7 @@ import type { AlertPort } from '../../src/platform/alert.ts';
 import type { AnalyticsPort } from '../../src/platform/analytics.ts';
 import type { BrowserPort } from '../../src/platform/browser.ts';
 import type { BusyIndicatorPort } from '../../src/platform/busy.ts';
+import type { CameraPort, PictureSource } from '../../src/platform/camera.ts';
 import type { CredentialStorePort } from '../../src/platform/credentialStore.ts';
 import type { DeviceInfo, DevicePort } from '../../src/platform/device.ts';
 import type { KeyValueStorePort } from '../../src/platform/keyValueStore.ts';
@@ -11,6 +12,7 @@ import type { SanitizerPort } from '../../src/platform/sanitizer.ts';
 import type { SharePort } from '../../src/platform/share.ts';
 import type { ShellPort } from '../../src/platform/shell.ts';
 import type { ToastKind, ToastPort } from '../../src/platform/toast.ts';
+import { UnavailableError } from '../../src/platform/unavailable.ts';
 import { unexpected } from './strict.ts';
 
 export class FakeStore implements KeyValueStorePort {
@@ -236,5 +238,29 @@ export class FakeSanitizer implements SanitizerPort {
   sanitize(html: string): Promise<string> {
     this.seen.push(html);
     return Promise.resolve(`[sanitized]${html}`);
+  }
+}
+
+/** What the member does with the next camera or chooser. */
+export type CameraOutcome = { picture: string } | 'cancel' | 'missing' | 'fails';
+
+/** A camera whose outcomes the test plans, one per request; an unplanned request is a fault. */
+export class FakeCamera implements CameraPort {
+  readonly asked: PictureSource[] = [];
+  private readonly planned: CameraOutcome[] = [];
+
+  plan(...outcomes: CameraOutcome[]): this {
+    this.planned.push(...outcomes);
+    return this;
+  }
+
+  getPicture(source: PictureSource): Promise<string | null> {
+    this.asked.push(source);
+    const outcome = this.planned.shift();
+    if (outcome === undefined) return Promise.reject(unexpected(`camera ${source}`));
+    if (outcome === 'cancel') return Promise.resolve(null);
+    if (outcome === 'missing') return Promise.reject(new UnavailableError(source));
+    if (outcome === 'fails') return Promise.reject(new Error('camera broke'));
+    return Promise.resolve(outcome.picture);
   }
 }

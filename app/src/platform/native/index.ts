@@ -1,4 +1,5 @@
 import type { Platform } from '../index.ts';
+import { NativeCamera } from './camera.ts';
 import { SecureStorageCredentials } from './credentialStore.ts';
 import { NativeBrowser } from './browser.ts';
 import { NativeDevice } from './device.ts';
@@ -6,7 +7,7 @@ import { PreferencesStore } from './keyValueStore.ts';
 import { NativeShare } from './share.ts';
 import { NativeShell } from './shell.ts';
 
-export type NativeFacilities = Pick<Platform, 'store' | 'credentials' | 'device' | 'share' | 'browser' | 'shell'>;
+export type NativeFacilities = Pick<Platform, 'store' | 'credentials' | 'device' | 'share' | 'browser' | 'shell' | 'camera'>;
 
 /** The facilities that differ on a phone, with the stored values and device facts read in first. */
 export async function createNativeFacilities(): Promise<NativeFacilities> {
@@ -18,5 +19,6 @@ export async function createNativeFacilities(): Promise<NativeFacilities> {
     share: new NativeShare(),
     browser: new NativeBrowser(),
     shell: new NativeShell(),
+    camera: new NativeCamera(),
   };
 }

@@ -1,0 +1,1 @@
+export { PhotoPickable } from './PhotoPickable.ts';
