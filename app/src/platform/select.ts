@@ -48,6 +48,6 @@ export async function createPlatform(): Promise<Platform> {
     share: new WebShare(),
     browser: new WebBrowser(),
     shell: new WebShell(),
-    camera: new FileInputCamera(),
+    camera: new FileInputCamera(clock),
   };
 }

@@ -1,4 +1,5 @@
 import type { CameraPort, PictureSource } from '../camera.ts';
+import type { ClockPort } from '../clock.ts';
 import { UnavailableError } from '../unavailable.ts';
 
 /** How long after the page regains focus a chosen file may still be reported, where there is no cancel event. */
@@ -9,7 +10,12 @@ export const CHOOSER_CLOSED_GRACE_MS = 1000;
  * unchanged, whatever its type: the service decides what it accepts.
  */
 export class FileInputCamera implements CameraPort {
-  constructor(private readonly doc: Document = document) {}
+  constructor(
+    private readonly clock: ClockPort,
+    private readonly doc: Document = document,
+    /** Whether the input reports a chooser closed empty; older browsers only give the focus back. */
+    private readonly hasCancelEvent = 'oncancel' in doc.createElement('input'),
+  ) {}
 
   getPicture(source: PictureSource): Promise<string | null> {
     const win = this.doc.defaultView;
@@ -33,10 +39,10 @@ export class FileInputCamera implements CameraPort {
       };
       // Browsers without the input's cancel event: a chooser closed empty only gives the focus back.
       const onFocus = () => {
-        win.setTimeout(() => { if (!input.files?.length) finish(() => { resolve(null); }); }, CHOOSER_CLOSED_GRACE_MS);
+        this.clock.setTimeout(() => { if (!input.files?.length) finish(() => { resolve(null); }); }, CHOOSER_CLOSED_GRACE_MS);
       };
       input.addEventListener('cancel', () => { finish(() => { resolve(null); }); });
-      if (!('oncancel' in input)) win.addEventListener('focus', onFocus);
+      if (!this.hasCancelEvent) win.addEventListener('focus', onFocus);
       input.addEventListener('change', () => {
         const file = input.files?.[0];
         if (!file) {
