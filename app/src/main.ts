@@ -59,11 +59,13 @@ function preconnect(baseUrl: string): void {
   document.head.appendChild(link);
 }
 
-function exposeTestHooks(platform: Platform): void {
+function exposeTestHooks(platform: Platform, navigator: Navigator<BaseCtrl>): void {
   if (import.meta.env.VITE_TEST_HOOKS === 'true') {
     (window as unknown as { __mirvantaTest: object }).__mirvantaTest = {
       credentials: platform.credentials,
       store: platform.store,
+      // Opens a screen that has no entry on this build yet.
+      go: (name: string) => navigator.go(name),
     };
   }
 }
@@ -135,7 +137,7 @@ async function start(): Promise<void> {
   const root = reactive(new BaseCtrl(platform, settings, navigator)) as BaseCtrl;
   root.start();
   createApp(AppHost, { root, navigator, views }).mount('#app');
-  exposeTestHooks(platform);
+  exposeTestHooks(platform, navigator);
   void root.InitializeBase();
 
   // 6. The remote page-inspection agent.
