@@ -247,4 +247,20 @@ test.describe('under the content security policy', () => {
     await expect(screen(page, 'home.createQuestion').getByLabel('Your match question')).toBeVisible();
     await expectClean(page, faults, 'create question');
   });
+
+  test('the profile editor\'s photo area and its sheet run without a refusal or console error', async ({ page }) => {
+    const faults = await watch(page);
+    await restartAsScenario(page, 'active-member');
+    await expectScreen(page, '/home/explore');
+    // The editor has no entry on the dashboard stand-in yet.
+    await page.evaluate(() => (window as unknown as { __mirvantaTest: { go(name: string): Promise<void> } }).__mirvantaTest.go('home.profile_edit'));
+    await expectScreen(page, '/home/profile_edit');
+    const slots = screen(page, 'home.profile_edit').locator('.photo-pickable');
+    await expect(slots).toHaveCount(6);
+    await page.waitForLoadState('networkidle');
+    await expectClean(page, faults, 'photo area');
+    await slots.first().tap();
+    await expect(page.locator('ion-action-sheet.photo-sheet').getByRole('button', { name: 'Gallery' })).toBeVisible();
+    await expectClean(page, faults, 'photo sheet');
+  });
 });
