@@ -112,6 +112,9 @@ test.describe('the photo area', () => {
     await openSheet(page, 2);
     await choose(page, 'Cancel');
     await expect(sheet(page)).toBeHidden();
+    await openSheet(page, 3);
+    await sheet(page).locator('ion-backdrop').tap({ position: { x: 20, y: 20 } });
+    await expect(sheet(page)).toBeHidden();
     expect(await pictureId(page, 2)).not.toBe(0);
 
     // Closing the chooser without a file is a cancel, for the camera as for the gallery.
