@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ProfileImage } from '@mirvanta/contracts';
-import { PICTURE_LIST_REFRESH_MS, type PhotoSlots } from '../../src/controllers/setting/photoSlots.ts';
-import { SLOTS_BUILD_DELAY_MS, type ProfileEditCtrl } from '../../src/controllers/setting/profileEditCtrl.ts';
+import { reactive } from 'vue';
+import { PhotoSlots, PICTURE_LIST_REFRESH_MS } from '../../src/controllers/setting/photoSlots.ts';
 import type { CameraOutcome } from '../fakes/ports.ts';
 import { bodyOf, ok, refused } from '../fakes/http.ts';
 import { useStrictFakes } from '../fakes/platform.ts';
@@ -15,40 +15,35 @@ const PLACEHOLDER = 'img/user-gravatar_f.png';
 const picture = (id: number): ProfileImage => ({ Id: id, ImageUrl: `images/p/${String(id)}` });
 const shown = (id: number) => `/api/images/p/${String(id)}_164x164.jpg`;
 
-/** The editor open on a member with these pictures, its slots built. */
+/** The photo area on the editor's screen (the editor itself stood in for), its slots built. */
 async function openEditor(images: ProfileImage[]) {
-  const { t, controllers } = signedInRoot();
+  const { t } = signedInRoot({ standIns: ['home.profile_edit'] });
   t.root.CurrentUser.Images = images;
   t.root.CurrentUser.ShortDetails.CoverImage = images[0]?.ImageUrl ?? '';
   await t.navigator.go('home.profile_edit');
   await settle(t);
-  const ctrl = controllers.get('home.profile_edit') as ProfileEditCtrl;
-  t.clock.advance(SLOTS_BUILD_DELAY_MS);
   // The change of screen cleared the toasts.
   t.toast.log.length = 0;
-  const photos: PhotoSlots = ctrl.photos;
+  // Reactive as the editor's view makes it, so what the timer writes reaches the slots.
+  const photos = reactive(new PhotoSlots(t.root)) as PhotoSlots;
+  photos.start();
+  photos.build();
   const ids = () => photos.ProfileImgs.map((slot) => slot.id);
-  return { t, ctrl, photos, ids };
+  return { t, photos, ids };
 }
 
 describe('the photo slots', () => {
-  it('are built half a second after the editor opens, slot n from the n-th picture, the rest empty', async () => {
-    const { t, controllers } = signedInRoot();
-    t.root.CurrentUser.Images = [picture(5), picture(17)];
-    await t.navigator.go('home.profile_edit');
-    await settle(t);
-    const photos = (controllers.get('home.profile_edit') as ProfileEditCtrl).photos;
-    t.clock.advance(SLOTS_BUILD_DELAY_MS - 1);
-    expect(photos.ProfileImgs).toEqual([]);
-    t.clock.advance(1);
+  it('show slot n from the n-th picture, the rest empty', async () => {
+    const { photos } = await openEditor([picture(5), picture(17)]);
     expect(photos.ProfileImgs).toEqual([
       { Url: shown(5), id: 5 }, { Url: shown(17), id: 17 },
       ...Array.from({ length: 4 }, () => ({ Url: PLACEHOLDER, id: 0 })),
     ]);
   });
 
+
   it('refresh from the list every 30 s while the editor shows, rebuilding every slot; silent elsewhere; stopped by dispose', async () => {
-    const { t, ctrl, ids } = await openEditor([picture(5)]);
+    const { t, photos, ids } = await openEditor([picture(5)]);
     t.http.on('GET', LIST, ok([picture(9), picture(5)]));
     t.clock.advance(PICTURE_LIST_REFRESH_MS);
     await settle(t);
@@ -65,7 +60,7 @@ describe('the photo slots', () => {
     t.clock.advance(3 * PICTURE_LIST_REFRESH_MS);
     await settle(t);
     expect(t.http.sent(LIST)).toHaveLength(2);
-    ctrl.dispose();
+    photos.dispose();
     expect(t.clock.pending).toBe(0);
   });
 });

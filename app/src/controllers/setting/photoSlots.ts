@@ -7,6 +7,8 @@ import type { ImageRef } from '../sessionTypes.ts';
 
 export const SLOT_COUNT = 6;
 export const PICTURE_LIST_REFRESH_MS = 30_000;
+/** How long after the editor is created its slots are first built. */
+export const SLOTS_BUILD_DELAY_MS = 500;
 const EDITOR = 'home.profile_edit';
 
 export const EMPTY_COVER = 'Can not set empty image as Cover';

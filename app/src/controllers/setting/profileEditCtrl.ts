@@ -1,9 +1,7 @@
 import type { ScreenController, ScreenParams } from '../../navigation/types.ts';
 import type { TimerHandle } from '../../platform/clock.ts';
 import type { BaseCtrl } from '../baseCtrl.ts';
-import { PhotoSlots } from './photoSlots.ts';
-
-export const SLOTS_BUILD_DELAY_MS = 500;
+import { PhotoSlots, SLOTS_BUILD_DELAY_MS } from './photoSlots.ts';
 
 /** The profile editor, for now only its photo area. */
 export class ProfileEditCtrl implements ScreenController<BaseCtrl> {
