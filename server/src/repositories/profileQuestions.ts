@@ -65,3 +65,13 @@ export async function saveProfileQuestionAnswer(
     .onConflict((oc) => oc.columns(['profile_id', 'question_id']).doUpdateSet({ answer, updated_at: now.toISOString() }))
     .execute();
 }
+
+export async function isActiveProfileQuestion(db: Db, questionId: number): Promise<boolean> {
+  const row = await db.selectFrom('profile_questions').select('id').where('id', '=', questionId).where('is_active', '=', 1).executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Removes the member's answer to a profile question, if any. */
+export async function clearProfileQuestionAnswer(db: Db, profileId: number, questionId: number): Promise<void> {
+  await db.deleteFrom('profile_question_answers').where('profile_id', '=', profileId).where('question_id', '=', questionId).execute();
+}

@@ -1,8 +1,23 @@
-import { NoQuery, ProfileDataPayload, StatusReasonPayload } from '@mirvanta/contracts';
+import {
+  EditDetailsPayload,
+  EditDetailsRequest,
+  LookupRows,
+  NoPayload,
+  NoQuery,
+  OffspringFutureOptionsQuery,
+  ProfileDataPayload,
+  SaveProfileAnswerRequest,
+  StatusReasonPayload,
+  UpdateInterestsRequest,
+} from '@mirvanta/contracts';
 import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
 import type { AppContext } from '../../http/context.ts';
 import { memberOperation } from '../../http/operation.ts';
+import { editDetails } from './editDetails.ts';
 import { getProfileData, getStatusReason } from './getData.ts';
+import { updateInterests } from './interests.ts';
+import { offspringFuture } from './offspringFuture.ts';
+import { saveProfileAnswer } from './profileAnswers.ts';
 import { ProfileReplyCache } from './replyCache.ts';
 
 /** Some 5 KB each: a few thousand members signed in at once keep theirs. */
@@ -26,5 +41,41 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext, aut
     query: NoQuery,
     reply: StatusReasonPayload,
     handler: ({ member }) => getStatusReason(ctx, member),
+  });
+
+  memberOperation(app, ctx, authenticate, {
+    method: 'POST',
+    path: 'ProfileApi/EditDetails',
+    body: EditDetailsRequest,
+    // The whole detail record with its display texts, some of them escaped.
+    bodyLimit: 32 * 1024,
+    reply: EditDetailsPayload,
+    handler: ({ body, member, now }) => editDetails(ctx, member, body, now),
+  });
+
+  memberOperation(app, ctx, authenticate, {
+    method: 'POST',
+    path: 'ProfileApi/UpdateInterests',
+    body: UpdateInterestsRequest,
+    reply: NoPayload,
+    handler: ({ body, member }) => updateInterests(ctx, member, body),
+  });
+
+  memberOperation(app, ctx, authenticate, {
+    method: 'POST',
+    path: 'ProfileQuestionApi/SaveAnswer',
+    body: SaveProfileAnswerRequest,
+    // The longest answer with every character escaped, and the question text beside it.
+    bodyLimit: 32 * 1024,
+    reply: NoPayload,
+    handler: ({ body, member, now }) => saveProfileAnswer(ctx, member, body, now),
+  });
+
+  memberOperation(app, ctx, authenticate, {
+    method: 'GET',
+    path: 'ProfileApi/OffspringFutureOptions',
+    query: OffspringFutureOptionsQuery,
+    reply: LookupRows,
+    handler: ({ query }) => Promise.resolve(offspringFuture(query.offspringCurrentId)),
   });
 }
