@@ -13,7 +13,10 @@ const editable = { ...ProfileDetailsViewModel.properties };
 /**
  * Body of "ProfileApi/EditDetails": the app sends its whole detail record, display texts
  * included; fields the record does not name are dropped, and the service ignores the texts.
- * `DateOfBirth` comes as an ISO 8601 time (the chosen day at 00:00:00.000Z).
+ * `DateOfBirth` comes as an ISO 8601 time (the chosen day at 00:00:00.000Z) or as the
+ * "MM/DD/YYYY" text GetData gave; empty leaves the stored date. Fields left out keep their
+ * stored values. A zip is kept only for `CountryId` 1. Any refused field stores nothing and
+ * is named by `Key` in `ValidationErrors`.
  */
 export const EditDetailsRequest = RequestRecord({
   ...Type.Partial(Type.Object(editable)).properties,
@@ -32,7 +35,10 @@ export const UpdateInterestsRequest = RequestRecord({
 });
 export type UpdateInterestsRequest = Static<typeof UpdateInterestsRequest>;
 
-/** Body of "ProfileQuestionApi/SaveAnswer": the question record with its new answer. */
+/**
+ * Body of "ProfileQuestionApi/SaveAnswer": the question record with its new answer. An empty,
+ * blank or null `Answer` removes the stored one (GetData then gives null); the text is trimmed.
+ */
 export const SaveProfileAnswerRequest = RequestRecord({
   QuestionId: Id(),
   Question: Type.Optional(Type.String()),
@@ -40,6 +46,6 @@ export const SaveProfileAnswerRequest = RequestRecord({
 });
 export type SaveProfileAnswerRequest = Static<typeof SaveProfileAnswerRequest>;
 
-/** Query of "ProfileApi/OffspringFutureOptions". */
+/** Query of "ProfileApi/OffspringFutureOptions"; a value that is no OffspringOptions choice is refused. */
 export const OffspringFutureOptionsQuery = RequestRecord({ offspringCurrentId: Id() });
 export type OffspringFutureOptionsQuery = Static<typeof OffspringFutureOptionsQuery>;

@@ -3,7 +3,7 @@ import type { FastifyRequest, RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import Fastify from 'fastify';
 import { Type } from 'typebox';
-import { MAX_EXPLANATION_LENGTH, NoQuery, SearchRequest } from '@mirvanta/contracts';
+import { MAX_EXPLANATION_LENGTH, MAX_PROFILE_ANSWER_LENGTH, NoQuery, SearchRequest } from '@mirvanta/contracts';
 import { publicOperation } from '../src/http/operation.ts';
 import { createSession } from '../src/repositories/sessions.ts';
 import { call, startTestApp } from './support/app.ts';
@@ -59,7 +59,7 @@ describe('every operation', () => {
       const reply = typeof response === 'object' && response !== null && 200 in response;
       return { url: route.url, method, reply, input: input !== undefined };
     });
-    expect(declared).toHaveLength(33);
+    expect(declared).toHaveLength(37);
     expect(declared.filter((route) => !route.reply || !route.input)).toEqual([]);
   });
 
@@ -98,6 +98,9 @@ describe('unknown body fields', () => {
     ['SimpleQuestionApi/Save', true, () => ({ QuestionId: 1, Answer: true, Explaination: 'Why not' }), () => ({})],
     ['SimpleQuestionApi/Skip', true, () => ({ QuestionId: 1 }), () => ({})],
     ['SimpleQuestionApi/Create', true, () => ({ CategoryId: 1, QuestionText: 'Do you cook', KeywordsStr: 'food', Keywords: ['food'] }), () => ({})],
+    ['ProfileApi/EditDetails', true, () => ({ HeightId: 10 }), () => ({})],
+    ['ProfileApi/UpdateInterests', true, () => ({ InterestIds: [1] }), () => ({})],
+    ['ProfileQuestionApi/SaveAnswer', true, () => ({ QuestionId: 1, Answer: 'Yes' }), () => ({})],
   ];
 
   it('covers every POST operation', () => {
@@ -160,6 +163,7 @@ describe('body limits', () => {
   it.each([
     ['the fullest search', 'SearchApi/Query', () => JSON.stringify(fullestSearch()), true],
     ['the longest report, every character escaped', 'ReportApi/ReportUser', () => JSON.stringify({ ProfileId: other.profileId, ReportType: 1, Explaination: '\u0001'.repeat(MAX_EXPLANATION_LENGTH) }), true],
+    ['the longest profile answer, every character escaped', 'ProfileQuestionApi/SaveAnswer', () => JSON.stringify({ QuestionId: 1, Question: 'What are you looking for?', Answer: '\u0001'.repeat(MAX_PROFILE_ANSWER_LENGTH) }), true],
     ['a search of 200 kB', 'SearchApi/Query', () => padded(fullestSearch(), 200 * 1024), false],
     ['a sign-in of 20 kB', 'SessionApi/Login', () => padded({ Ticks: 1 }, 20 * 1024), false],
     ['a hide or like of 20 kB', 'NetworkApi/UpdateNetwork', () => padded({ TargetProfileId: other.profileId, IsFavorite: false, IsBlocked: false }, 20 * 1024), false],
