@@ -192,6 +192,14 @@ describe('ProfileApi/UpdateInterests', () => {
     expect(await interestsOf(who)).toEqual([]);
   });
 
+  it('keeps one whole list when replacements race', async () => {
+    const who = await member();
+    const lists = Array.from({ length: 8 }, (_, i) => [i + 1, i + 2, i + 3]);
+    const envelopes = await Promise.all(lists.map((InterestIds) => post('ProfileApi/UpdateInterests', { InterestIds }, who)));
+    expect(envelopes.map((e) => e.Success)).toEqual(lists.map(() => true));
+    expect(lists).toContainEqual(await interestsOf(who));
+  });
+
   it.each([
     { name: 'a repeated interest', ids: [1, 4, 1] },
     { name: 'an unknown interest', ids: [1, 9999] },

@@ -1,4 +1,5 @@
 import type { Db, ProfileDetailColumns } from '../db/schema.ts';
+import { dialectOf } from '../db/connect.ts';
 import { iso } from '../db/time.ts';
 
 export interface StoredDetails {
@@ -15,4 +16,14 @@ export async function updateProfileDetails(db: Db, profileId: number, stored: St
     .set({ ...stored.details, date_of_birth: stored.dateOfBirth, zip: stored.zip, updated_at: iso(now) })
     .where('id', '=', profileId)
     .execute();
+}
+
+/**
+ * Holds the member's profile row to the end of the transaction, so that two replacements of
+ * one member's list run one after the other instead of colliding on its keys. SQLite runs
+ * one write transaction at a time anyway.
+ */
+export async function lockProfile(trx: Db, profileId: number): Promise<void> {
+  if (dialectOf(trx) !== 'postgres') return;
+  await trx.selectFrom('profiles').select('id').where('id', '=', profileId).forUpdate().execute();
 }

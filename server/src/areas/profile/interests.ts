@@ -3,6 +3,7 @@ import { Refusal } from '../../envelope.ts';
 import type { AppContext } from '../../http/context.ts';
 import { lookupTables } from '../../lookup/tables.ts';
 import { replaceInterests } from '../../repositories/interests.ts';
+import { lockProfile } from '../../repositories/profileEdits.ts';
 import type { SessionMember } from '../../repositories/sessions.ts';
 import { profileEditor } from './editorAccess.ts';
 
@@ -26,6 +27,9 @@ export async function updateInterests(ctx: AppContext, member: SessionMember, re
   if (problems.length > 0) {
     throw new Refusal([INTERESTS_NOT_SAVED, ...problems], { validationErrors: problems.map((Message) => ({ Key: 'InterestIds', Message })) });
   }
-  await ctx.db.transaction().execute((trx) => replaceInterests(trx, member.profileId, request.InterestIds));
+  await ctx.db.transaction().execute(async (trx) => {
+    await lockProfile(trx, member.profileId);
+    await replaceInterests(trx, member.profileId, request.InterestIds);
+  });
   return null;
 }
