@@ -150,6 +150,14 @@ describe('ProfileApi/EditDetails', () => {
     expect(await detailsOf(who)).toEqual(before);
   });
 
+  it('writes nothing for a record sent back untouched', async () => {
+    const who = await member();
+    const version = async () => (await db.selectFrom('profiles').select('data_version').where('id', '=', who.profileId).executeTakeFirstOrThrow()).data_version;
+    const before = await version();
+    expect((await post('ProfileApi/EditDetails', await detailsOf(who), who)).Success).toBe(true);
+    expect(await version()).toBe(before);
+  });
+
   it('ignores display texts, name, gender and status in the body', async () => {
     const who = await member();
     const envelope = await post<EditDetailsPayload>(

@@ -2,11 +2,14 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { checkDetailEdit } from '../src/areas/profile/detailRules.ts';
+import { toProfileDetailsViewModel } from '../src/areas/profile/viewModel.ts';
 import { verifyPassword } from '../src/auth/password.ts';
 import { PROFILE_DETAIL_COLUMNS } from '../src/db/schema.ts';
 import type { Db, ProfileRow } from '../src/db/schema.ts';
 import { lookupTables } from '../src/lookup/tables.ts';
 import { offspringFutureOptions, stateProvinces } from '../src/lookup/serviceTables.ts';
+import { toProfileRecord } from '../src/repositories/profiles.ts';
 import { demoAccounts, likersOf, memberEmail, memberHasPictures, startingRelations } from '../src/seed/accounts.ts';
 import { listSharedAnswers } from '../src/repositories/profileActivity.ts';
 import { countAnsweredMatchQuestions, listAnsweredQuestions, listSkippedQuestions, listUnansweredQuestions } from '../src/repositories/simpleQuestions.ts';
@@ -156,6 +159,17 @@ describe('seedDemo', () => {
     expect(problems).toEqual([]);
     // Some members leave sections empty, so that locked sections can be shown.
     expect(profiles.some((p) => p.body_type_id === null || p.father_status_id === null || p.diet_id === null)).toBe(true);
+  });
+
+  it('gives every member a detail record that the editor takes back unchanged', async () => {
+    const rows = await db.selectFrom('profiles').selectAll().execute();
+    const changed: string[] = [];
+    for (const profile of rows.map(toProfileRecord)) {
+      const result = checkDetailEdit(toProfileDetailsViewModel(profile), profile, NOW);
+      const stored = { details: profile.details, dateOfBirth: profile.dateOfBirth, zip: profile.zip };
+      if (!result.ok || JSON.stringify(result.edit) !== JSON.stringify(stored)) changed.push(profile.username);
+    }
+    expect(changed).toEqual([]);
   });
 
   it('writes both picture files for every stored path, one cover per member with pictures', async () => {

@@ -5,6 +5,7 @@ import { findAccountById } from '../../repositories/accounts.ts';
 import { updateProfileDetails } from '../../repositories/profileEdits.ts';
 import { findProfileById } from '../../repositories/profiles.ts';
 import type { SessionMember } from '../../repositories/sessions.ts';
+import { PROFILE_DETAIL_COLUMNS } from '../../db/schema.ts';
 import { checkDetailEdit } from './detailRules.ts';
 import { profileEditor } from './editorAccess.ts';
 import { toProfileOverviewModel } from './viewModel.ts';
@@ -23,6 +24,9 @@ export async function editDetails(ctx: AppContext, member: SessionMember, reques
   const result = checkDetailEdit(request, profile, now);
   if (!result.ok) throw new Refusal([DETAILS_NOT_SAVED, ...result.errors.map((e) => e.Message)], { validationErrors: result.errors });
   const { edit } = result;
-  await updateProfileDetails(ctx.db, profile.id, edit, now);
+  const unchanged =
+    edit.dateOfBirth === profile.dateOfBirth && edit.zip === profile.zip && PROFILE_DETAIL_COLUMNS.every((column) => edit.details[column] === profile.details[column]);
+  // A write would end the kept profile replies for nothing.
+  if (!unchanged) await updateProfileDetails(ctx.db, profile.id, edit, now);
   return toProfileOverviewModel(account, { ...profile, details: edit.details, dateOfBirth: edit.dateOfBirth, zip: edit.zip }, now);
 }
