@@ -106,7 +106,7 @@ export function checkDetailEdit(request: EditDetailsRequest, stored: ProfileReco
   if (dateText !== undefined && dateText !== null && dateText !== '') {
     const day = parseDateOfBirth(dateText);
     if (day === null) {
-      refuse('DateOfBirth', 'DateOfBirth is not a calendar day.');
+      refuse('DateOfBirth', 'DateOfBirth must be a calendar day, as YYYY-MM-DDT00:00:00.000Z or MM/DD/YYYY.');
     } else {
       const age = ageOn(day, now);
       if (age < MIN_AGE || age > MAX_AGE) {
