@@ -5,6 +5,7 @@ import { listReports } from '../repositories/reports.ts';
 import { answerMember, formatAwaitingThreads } from './adminChat.ts';
 import { decideQuestion, pendingQuestionsText } from './matchQuestions.ts';
 import { formatReports } from './reports.ts';
+import { parseStatusArgs, runListFeedback, runSetStatus } from './memberStatus.ts';
 
 export const USAGE = `Usage: npm run admin -w server -- <command> [options]
 Commands:
@@ -15,14 +16,19 @@ Commands:
   questions [--limit N]         match questions proposed by members that await review, oldest first
   approve-question --question ID
   reject-question --question ID [--reason TEXT]
-                                decide on a proposed match question (its author gets a notification)`;
+                                decide on a proposed match question (its author gets a notification)
+  status --profile ID --status N [--reason TEXT]
+                                set a profile's status (1 disabled, 2 restricted, 3 under review, 4 active), with the reason the member reads
+  feedback [--limit N]          members' feedback, newest first (default limit 50)`;
 
 export type AdminCommand =
   | { command: 'reports'; includeResolved: boolean; limit: number }
   | { command: 'threads'; limit: number }
   | { command: 'answer'; profileId: number; message: string; adminName: string }
   | { command: 'questions'; limit: number }
-  | { command: 'approve-question' | 'reject-question'; questionId: number; reason: string | undefined };
+  | { command: 'approve-question' | 'reject-question'; questionId: number; reason: string | undefined }
+  | { command: 'status'; profileId: number; status: number; reason: string | undefined }
+  | { command: 'feedback'; limit: number };
 
 /** What the tool prints and the exit code it ends with. */
 export interface Outcome {
@@ -43,6 +49,7 @@ export function parseAdminCommand(argv: string[]): AdminCommand | Outcome {
       message: { type: 'string' },
       as: { type: 'string', default: 'Mirvanta team' },
       question: { type: 'string' },
+      status: { type: 'string' },
       reason: { type: 'string' },
       help: { type: 'boolean', short: 'h', default: false },
     },
@@ -73,6 +80,13 @@ export function parseAdminCommand(argv: string[]): AdminCommand | Outcome {
       if (!Number.isInteger(questionId) || questionId < 1) return { code: 2, err: `${command} expects --question with a question id\n${USAGE}` };
       return { command, questionId, reason: values.reason?.trim() || undefined };
     }
+    case 'status': {
+      const parsed = parseStatusArgs(values.profile, values.status, values.reason);
+      if (!parsed) return { code: 2, err: `status expects --profile with a profile id and --status 1, 2, 3 or 4\n${USAGE}` };
+      return { command, ...parsed };
+    }
+    case 'feedback':
+      return { command, limit };
     default:
       return { code: 2, err: `Unknown command: ${command}\n${USAGE}` };
   }
@@ -99,5 +113,9 @@ export async function runAdminCommand(db: Db, command: AdminCommand, now: Date):
       }
       return { code: 0, out: `${approve ? 'Approved' : 'Rejected'} question ${command.questionId}.` };
     }
+    case 'status':
+      return runSetStatus(db, command.profileId, command.status, command.reason, now);
+    case 'feedback':
+      return runListFeedback(db, command.limit);
   }
 }
