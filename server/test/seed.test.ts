@@ -17,6 +17,7 @@ import { DETAIL_TABLES } from '../src/seed/details.ts';
 import { clearMemberData, hasMembers, seedDemo } from '../src/seed/index.ts';
 import { planMembers } from '../src/seed/members.ts';
 import { Random } from '../src/seed/random.ts';
+import { TASK_ACCOUNTS } from '../src/seed/taskAccounts.ts';
 import { freshDatabase } from './support/database.ts';
 import type { TestDatabase } from './support/database.ts';
 
@@ -123,7 +124,7 @@ describe('seedDemo', () => {
       .innerJoin('accounts as a', 'a.id', 'p.account_id')
       .select(['a.email_key', 'p.username_key', 'p.gender'])
       .execute();
-    expect(rows.length).toBe(MEMBERS + demoAccounts.length);
+    expect(rows.length).toBe(MEMBERS + demoAccounts.length + TASK_ACCOUNTS.length);
     expect(new Set(rows.map((r) => r.email_key)).size).toBe(rows.length);
     expect(new Set(rows.map((r) => r.username_key)).size).toBe(rows.length);
     const generated = rows.filter((r) => r.email_key.startsWith('member'));
@@ -238,7 +239,7 @@ describe('seedDemo', () => {
 
     await seedDemo(db, { dataDir, demoPassword: PASSWORD }, { memberCount: 10, now: NOW });
     const count = await db.selectFrom('accounts').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
-    expect(Number(count.n)).toBe(10 + demoAccounts.length);
+    expect(Number(count.n)).toBe(10 + demoAccounts.length + TASK_ACCOUNTS.length);
     expect((await db.selectFrom('profile_questions').select('id').execute()).length).toBe(questions.length);
   });
 });

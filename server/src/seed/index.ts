@@ -10,6 +10,7 @@ import { seedMatchQuestions } from './matchQuestions.ts';
 import { makeStoryPicturesPrivate, planMessaging } from './messaging.ts';
 import { Random } from './random.ts';
 import { applySteps } from './steps.ts';
+import { insertTaskAccounts } from './taskAccounts.ts';
 
 export { demoAccounts, describeDemoAccounts } from './accounts.ts';
 
@@ -59,6 +60,8 @@ export async function seedDemo(db: Db, settings: SeedSettings, options: SeedOpti
   const memberCount = options.memberCount ?? DEFAULT_MEMBER_COUNT;
   const report = options.onProgress ?? (() => undefined);
   const random = new Random(options.seed ?? DEFAULT_SEED);
+  // Their own draws, so adding them leaves everyone else's data as it was.
+  const taskRandom = new Random((options.seed ?? DEFAULT_SEED) + 1);
 
   const members = planMembers(random, now, memberCount);
   // One hash for every demo account: password hashing is deliberately slow.
@@ -86,7 +89,8 @@ export async function seedDemo(db: Db, settings: SeedSettings, options: SeedOpti
     await applySteps(trx, messaging.steps);
     await seedMatchQuestions(trx, placedMembers, options.seed ?? DEFAULT_SEED, now);
     report({ stage: 'activity', done: messaging.relations.length, total: messaging.relations.length });
-    return { placed: placedMembers, pictures: planned, relations: messaging.relations.length };
+    const tasks = await insertTaskAccounts(trx, taskRandom, now, passwordHash);
+    return { placed: [...placedMembers, ...tasks.placed], pictures: [...planned, ...tasks.pictures], relations: messaging.relations.length };
   });
 
   let lastReported = 0;

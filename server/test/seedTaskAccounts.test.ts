@@ -1,0 +1,39 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { profileCompletion } from '../src/areas/profile/completion.ts';
+import { findProfileData } from '../src/repositories/profileData.ts';
+import { seedDemo } from '../src/seed/index.ts';
+import { TASK_ACCOUNTS } from '../src/seed/taskAccounts.ts';
+import { freshDatabase } from './support/database.ts';
+import type { TestDatabase } from './support/database.ts';
+
+let database: TestDatabase;
+
+beforeAll(async () => {
+  database = await freshDatabase();
+  await seedDemo(database.db, { dataDir: database.dataDir, demoPassword: 'Seed-Test-Pass-1' }, { memberCount: 4, now: new Date('2026-06-15T12:00:00.000Z') });
+});
+afterAll(() => database.close());
+
+async function completionOf(email: string) {
+  const row = await database.db
+    .selectFrom('profiles as p')
+    .innerJoin('accounts as a', 'a.id', 'p.account_id')
+    .select('p.id')
+    .where('a.email_key', '=', email)
+    .executeTakeFirstOrThrow();
+  const data = await findProfileData(database.db, row.id);
+  if (!data) throw new Error(`no data for ${email}`);
+  return profileCompletion(data, 150);
+}
+
+describe('the seeded task accounts', () => {
+  it('has one with nothing done, below the search threshold, and one with every task done', async () => {
+    const [newcomer, achiever] = TASK_ACCOUNTS;
+    const none = await completionOf(newcomer.email);
+    expect(none.IncompleteItems).toBe(0x1 | 0x2 | 0x4 | 0x8 | 0x10 | 0x40);
+    expect(none.Points).toBeLessThan(150);
+    const all = await completionOf(achiever.email);
+    expect(all).toMatchObject({ IncompleteItems: 0, Completion: 100 });
+    expect(all.Points).toBeGreaterThanOrEqual(150);
+  });
+});
