@@ -2,4 +2,5 @@
 export const PICTURES = {
   logo: 'img/logo.svg',
   disabledProfile: 'img/profile_disabled.svg',
+  restrictedProfile: 'img/profile_restricted.svg',
 } as const;

@@ -193,16 +193,27 @@ export const screens: ScreenDefinition<BaseCtrl>[] = [
     loadView: () => import('./templates/setting/notifications.vue').then((m) => m.default),
   },
   {
-    // Stands for the dashboard until it is built: only its notifications and administrators' entries with their counters.
     name: 'home.settingMain',
     url: '/settingMain',
     title: 'Setting Main',
     template: 'templates/setting/main',
     controller: 'mainCtrl',
-    loadController: () => import('./controllers/home/dashboardPlaceholderCtrl.ts').then((m) => m.DashboardPlaceholderCtrl),
-    loadView: () => import('./templates/setting/mainPlaceholder.vue').then((m) => m.default),
+    // Its own bar: a person icon for a title and the logo back to the deck.
+    navBar: false,
+    loadController: () => import('./controllers/setting/mainCtrl.ts').then((m) => m.MainCtrl),
+    loadView: () => import('./templates/setting/main.vue').then((m) => m.default),
   },
-  later('home.completeTask', '/completeTask', 'Complete Task', 'templates/setting/completeTask', 'mainCtrl'),
+  {
+    name: 'home.completeTask',
+    url: '/completeTask',
+    title: 'Complete Task',
+    template: 'templates/setting/completeTask',
+    controller: 'mainCtrl',
+    // Its own bar: a down arrow back to the dashboard.
+    navBar: false,
+    loadController: () => import('./controllers/setting/completionTasks.ts').then((m) => m.CompletionCtrl),
+    loadView: () => import('./templates/setting/completeTask.vue').then((m) => m.default),
+  },
   {
     name: 'home.profile_edit',
     url: '/profile_edit',

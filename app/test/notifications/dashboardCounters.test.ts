@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { COUNTER_POLL_MS } from '../../src/controllers/home/dashboardCounters.ts';
-import type { DashboardPlaceholderCtrl } from '../../src/controllers/home/dashboardPlaceholderCtrl.ts';
+import type { MainCtrl } from '../../src/controllers/setting/mainCtrl.ts';
 import { noConnection, ok, refused } from '../fakes/http.ts';
 import { useStrictFakes } from '../fakes/platform.ts';
 import { settle } from '../support/root.ts';
@@ -12,10 +12,13 @@ const NOTIFICATIONS = 'ProfileNotificationApi/UnreadCount';
 const ADMIN = 'AdminMessageApi/GetUnreadCount';
 
 async function openDashboard() {
-  const { t, controllers } = signedInRoot();
+  const { t, controllers } = signedInRoot({ live: ['home.settingMain'] });
+  t.http.on('GET', 'DashboardApi/GetProfileCompletion', ok({ Completion: 50, Points: 100, MinPointsRequiredForSearch: 150, IncompleteItems: 0 }));
   await t.navigator.go('home.settingMain');
   await settle(t);
-  const ctrl = () => controllers.get('home.settingMain') as DashboardPlaceholderCtrl;
+  // Only the counters are watched here: the completion asked for on entry is the dashboard's own.
+  t.http.requests.length = 0;
+  const ctrl = () => controllers.get('home.settingMain') as MainCtrl;
   return { t, ctrl };
 }
 
@@ -34,12 +37,13 @@ describe('the dashboard\'s unread counters', () => {
     expect([ctrl().hasUnreadNotifications, ctrl().hasUnreadAdminMessages]).toEqual([true, true]);
     expect(t.busy.log).toEqual([]);
 
-    t.http.on('GET', NOTIFICATIONS, ok({ Count: 0 })).on('GET', ADMIN, refused('No'));
+    // The cover's own 30 s tick falls in this interval.
+    t.http.on('GET', NOTIFICATIONS, ok({ Count: 0 })).on('GET', ADMIN, refused('No')).on('GET', 'ProfileImageApi/GetCoverImage', ok({ CoverImage: '' }));
     t.clock.advance(COUNTER_POLL_MS);
     await settle(t);
     expect([ctrl().hasUnreadNotifications, ctrl().counters.AdminMsgUnreadCount]).toEqual([false, 1]);
 
-    t.http.on('GET', NOTIFICATIONS, noConnection()).on('GET', ADMIN, noConnection());
+    t.http.on('GET', NOTIFICATIONS, noConnection()).on('GET', ADMIN, noConnection()).on('GET', 'ProfileImageApi/GetCoverImage', ok({ CoverImage: '' }));
     t.clock.advance(COUNTER_POLL_MS);
     await settle(t);
     expect(ctrl().counters.AdminMsgUnreadCount).toBe(1);
@@ -64,6 +68,7 @@ describe('the dashboard\'s unread counters', () => {
     const transitions: string[] = [];
     t.navigator.onChange((change) => transitions.push(`${change.to.name} ${change.transition}`));
     await ctrl().openAdminChat();
+    t.http.on('GET', 'DashboardApi/GetProfileCompletion', ok({ Completion: 50, Points: 100, MinPointsRequiredForSearch: 150, IncompleteItems: 0 }));
     await t.navigator.back();
     await ctrl().openNotifications();
     expect(transitions[0]).toBe('home.adminChat slide-up');

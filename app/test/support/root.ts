@@ -24,7 +24,7 @@ export interface RootOptions extends FakePlatformOptions {
  */
 const CALLING_ON_ENTRY = [
   'home.explore', 'home.matchMain', 'home.chat', 'home.notifications', 'home.adminChat',
-  'home.questionAnswer', 'home.answeredQuestions', 'home.skippedQuestions',
+  'home.questionAnswer', 'home.answeredQuestions', 'home.skippedQuestions', 'home.settingMain', 'home.completeTask',
 ];
 
 export function screensFor(live: string[], standIns: string[] = []): ScreenDefinition<BaseCtrl>[] {
