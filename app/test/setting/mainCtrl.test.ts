@@ -113,18 +113,19 @@ describe('the cover picture', () => {
 });
 
 describe('a restricted member', () => {
-  it('sees the restriction banner, which opens the sheet once prepared; the bubbles, the logo and the deck entry do nothing', async () => {
+  it('sees the restriction banner, which opens the sheet (a tap before the sheets are prepared shows once they are); the bubbles, the logo and the deck entry do nothing', async () => {
     const { t, ctrl } = await open({ status: 2 });
     expect(ctrl().isRestricted).toBe(true);
     expect(ctrl().banner).toEqual({ text: RESTRICTED_BANNER, warning: true });
 
     ctrl().showRestrictionReason();
-    expect(ctrl().openSheet).toBeNull();
-    t.clock.advance(SHEETS_DELAY_MS);
-    ctrl().showRestrictionReason();
-    expect(ctrl().openSheet).toBe('restriction');
+    expect(ctrl().shownSheet).toBeNull();
+    t.clock.advance(SHEETS_DELAY_MS - 1);
+    expect(ctrl().shownSheet).toBeNull();
+    t.clock.advance(1);
+    expect(ctrl().shownSheet).toBe('restriction');
     ctrl().closeRestrictionModal();
-    expect(ctrl().openSheet).toBeNull();
+    expect(ctrl().shownSheet).toBeNull();
 
     const moves: string[] = [];
     t.navigator.onChange((change) => moves.push(change.to.name));
@@ -151,19 +152,19 @@ describe('a restricted member', () => {
     ctrl().submitForReview();
     t.popup.tap('OK');
     await settle(t);
-    expect([t.root.CurrentUser.ShortDetails.ProfileStatus, ctrl().openSheet]).toEqual([2, 'restriction']);
+    expect([t.root.CurrentUser.ShortDetails.ProfileStatus, ctrl().shownSheet]).toEqual([2, 'restriction']);
 
     t.http.on('POST', 'ProfileApi/SubmitReviewStatus', ok(null));
     ctrl().submitForReview();
     t.popup.tap('OK');
     await settle(t);
     expect(t.root.CurrentUser.ShortDetails.ProfileStatus).toBe(3);
-    expect(ctrl().openSheet).toBeNull();
+    expect(ctrl().shownSheet).toBeNull();
     expect(ctrl().banner).toEqual({ text: REVIEW_BANNER, warning: false });
     expect(ctrl().isRestricted).toBe(true);
     // Under review there is no reason to open any more.
     ctrl().showRestrictionReason();
-    expect(ctrl().openSheet).toBeNull();
+    expect(ctrl().shownSheet).toBeNull();
   });
 
   it('shows no banner to an active member', async () => {
@@ -177,7 +178,7 @@ describe('feedback', () => {
     const { t, ctrl } = await open();
     t.clock.advance(SHEETS_DELAY_MS);
     ctrl().feedbackModal();
-    expect(ctrl().openSheet).toBe('feedback');
+    expect(ctrl().shownSheet).toBe('feedback');
 
     t.http.on('POST', 'FeedbackApi/Submit', ok(null));
     await ctrl().SubmitFeedback();

@@ -168,8 +168,13 @@ export class MainCtrl extends CompletionCtrl {
 
   // The sheets.
 
+  /** The sheet on screen: one asked for before the sheets were prepared shows once they are. */
+  get shownSheet(): DashboardSheet | null {
+    return this.sheetsPrepared ? this.openSheet : null;
+  }
+
   private showSheet(sheet: DashboardSheet): void {
-    if (this.sheetsPrepared) this.openSheet = sheet;
+    this.openSheet = sheet;
   }
 
   private hideSheet(sheet: DashboardSheet): void {
