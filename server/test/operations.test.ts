@@ -59,7 +59,7 @@ describe('every operation', () => {
       const reply = typeof response === 'object' && response !== null && 200 in response;
       return { url: route.url, method, reply, input: input !== undefined };
     });
-    expect(declared).toHaveLength(37);
+    expect(declared).toHaveLength(41);
     expect(declared.filter((route) => !route.reply || !route.input)).toEqual([]);
   });
 
@@ -101,6 +101,8 @@ describe('unknown body fields', () => {
     ['ProfileApi/EditDetails', true, () => ({ HeightId: 10 }), () => ({})],
     ['ProfileApi/UpdateInterests', true, () => ({ InterestIds: [1] }), () => ({})],
     ['ProfileQuestionApi/SaveAnswer', true, () => ({ QuestionId: 1, Answer: 'Yes' }), () => ({})],
+    ['FeedbackApi/Submit', true, () => ({ Feedback: 'Fine', Rating: 4, ProfileId: other.profileId }), () => ({})],
+    ['ProfileApi/SubmitReviewStatus', true, () => ({}), () => ({})],
   ];
 
   it('covers every POST operation', () => {
