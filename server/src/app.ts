@@ -16,6 +16,7 @@ import { registerAdminMessageRoutes } from './areas/adminMessage/routes.ts';
 import { registerProfileNotificationRoutes } from './areas/profileNotification/routes.ts';
 import { registerSimpleQuestionRoutes } from './areas/simpleQuestion/routes.ts';
 import { registerDashboardRoutes } from './areas/dashboard/routes.ts';
+import { registerPictureRoutes } from './images/routes.ts';
 import type { Db } from './db/schema.ts';
 import type { AppContext } from './http/context.ts';
 import { registerCompression } from './http/compression.ts';
@@ -112,6 +113,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerProfileNotificationRoutes(app, ctx, authenticate);
   registerSimpleQuestionRoutes(app, ctx, authenticate);
   registerDashboardRoutes(app, ctx, authenticate);
+  registerPictureRoutes(app, ctx, authenticate);
   await registerPages(app, ctx);
   registerStandins(app, settings);
   registerTestFixtures(app, ctx);

@@ -268,6 +268,14 @@ const definitions = {
     600000,
   ),
   bodyLimitBytes: integer('BODY_LIMIT_BYTES', 8 * 1024 * 1024, 'largest accepted request body', 1024, 100 * 1024 * 1024),
+  pictureMaxBytes: integer(
+    'PICTURE_MAX_BYTES',
+    16 * 1024 * 1024,
+    'largest uploaded picture file in bytes (its base64 text may be a third larger, whatever BODY_LIMIT_BYTES says)',
+    1024,
+    64 * 1024 * 1024,
+  ),
+  pictureMaxPixels: integer('PICTURE_MAX_PIXELS', 50_000_000, 'most pixels (width times height) an uploaded picture may have', 10_000, 300_000_000),
   publicBaseUrl: text(
     'PUBLIC_BASE_URL',
     '',

@@ -96,6 +96,8 @@ interface PostOperation<B extends TSchema, P extends TSchema, In> extends Operat
    * when left out. The service's BODY_LIMIT_BYTES caps it.
    */
   bodyLimit?: number;
+  /** The operation's bodyLimit holds even above BODY_LIMIT_BYTES: for uploads with limits of their own. */
+  bodyLimitBeyondGlobal?: true;
   handler: (input: In & { body: BodyOf<B> }) => Result<P>;
 }
 
@@ -171,7 +173,9 @@ function register<B extends TSchema, Q extends TSchema, P extends TSchema, In ex
       url,
       schema,
       onRequest,
-      bodyLimit: Math.min(operation.bodyLimit ?? DEFAULT_BODY_LIMIT, largestBody),
+      bodyLimit: operation.bodyLimitBeyondGlobal && operation.bodyLimit
+        ? operation.bodyLimit
+        : Math.min(operation.bodyLimit ?? DEFAULT_BODY_LIMIT, largestBody),
       preValidation: readsNoBody(operation.body) ? [dropBody] : [],
       handler: async (request, reply) => {
         refuseNonFinite(request.body, 'body');

@@ -29,6 +29,13 @@ export function toOwnProfileImage(ctx: AppContext, picture: PictureRecord, now: 
   };
 }
 
+/** The member's own pictures as GetData and the picture list both deliver them: rejected ones aside, cover first. */
+export function toOwnProfileImages(ctx: AppContext, pictures: PictureRecord[], now: Date): ProfileImage[] {
+  const own = visibleToOwner(pictures);
+  const ordered = [...own.filter((p) => p.isCover), ...own.filter((p) => !p.isCover)];
+  return ordered.map((picture) => toOwnProfileImage(ctx, picture, now));
+}
+
 /** "ProfileApi/GetData": everything the app holds about the signed-in member. */
 export async function getProfileData(
   ctx: AppContext,
@@ -65,7 +72,7 @@ export function profileDataPayload(ctx: AppContext, data: ProfileDataRecord, now
       CoverImage: cover ? ownAddress(ctx, cover, now) : '',
       ProfileStatus: profile.status,
     },
-    Images: own.map((picture) => toOwnProfileImage(ctx, picture, now)),
+    Images: toOwnProfileImages(ctx, data.pictures, now),
     ProfileDetails: {
       ProfileDetailsViewModel: toProfileDetailsViewModel(profile),
       ProfileOverviewModel: toProfileOverviewModel(account, profile, now),
