@@ -63,7 +63,8 @@ export async function readUpload(text: string, limits: UploadLimits): Promise<Up
   if (!format) throw badPicture(PICTURE_WRONG_TYPE);
   let header: sharp.Metadata;
   try {
-    header = await sharp(bytes, { limitInputPixels: limits.maxPixels }).metadata();
+    // Only the header is read here; the pixel limit is checked below with its own message.
+    header = await sharp(bytes, { limitInputPixels: false }).metadata();
   } catch {
     throw badPicture(PICTURE_DAMAGED);
   }
