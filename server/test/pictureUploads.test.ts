@@ -58,7 +58,7 @@ beforeAll(async () => {
   // A low global body limit shows that uploads have their own.
   t = await startTestApp({ PICTURE_MAX_BYTES: String(MAX_BYTES), PICTURE_MAX_PIXELS: '40000000', BODY_LIMIT_BYTES: '65536' });
   db = t.database.db;
-  jpeg = await sharp({ create: { width: 640, height: 480, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 40 } } }).jpeg({ quality: 70 }).toBuffer();
+  jpeg = await sharp({ create: { width: 640, height: 480, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 40 } } }).jpeg({ quality: 70 }).toBuffer();
 });
 
 afterAll(() => t.close());

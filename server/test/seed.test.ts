@@ -61,6 +61,7 @@ describe('seedDemo', () => {
     { key: 'review', status: 3, deleted: false },
     { key: 'disabled', status: 1, deleted: false, reason: true },
     { key: 'deleted', deleted: true },
+    { key: 'photos', gender: 'F', status: 4, deleted: false, reason: false },
   ];
 
   it.each(named)('seeds $key in its state', async ({ key, gender, status, deleted, reason }) => {
@@ -173,13 +174,16 @@ describe('seedDemo', () => {
     expect(changed).toEqual([]);
   });
 
-  it('writes both picture files for every stored path, one cover per member with pictures', async () => {
+  it('writes the three picture files for every stored path, one cover per member with pictures', async () => {
     const pictures = await db.selectFrom('pictures').select(['profile_id', 'path', 'is_cover']).execute();
-    const missing = pictures.flatMap((p) => [`${p.path}.jpg`, `${p.path}_164x164.jpg`]).filter((f) => !existsSync(path.join(dataDir, f)));
+    const missing = pictures.flatMap((p) => [`${p.path}.jpg`, `${p.path}_720x0.jpg`, `${p.path}_164x164.jpg`]).filter((f) => !existsSync(path.join(dataDir, f)));
     expect(missing).toEqual([]);
     expect(pictures.every((p) => p.path.startsWith(`images/p/${p.profile_id}/`))).toBe(true);
-    const thumb = await sharp(path.join(dataDir, `${pictures[0].path}_164x164.jpg`)).metadata();
-    expect([thumb.format, thumb.width, thumb.height]).toEqual(['jpeg', 164, 164]);
+    const sizes = await Promise.all(['.jpg', '_720x0.jpg', '_164x164.jpg'].map(async (suffix) => {
+      const meta = await sharp(path.join(dataDir, `${pictures[0].path}${suffix}`)).metadata();
+      return [meta.format, meta.width, meta.height];
+    }));
+    expect(sizes).toEqual([['jpeg', 1280, 1280], ['jpeg', 720, 720], ['jpeg', 164, 164]]);
 
     const covers = new Map<number, number>();
     for (const p of pictures) covers.set(p.profile_id, (covers.get(p.profile_id) ?? 0) + p.is_cover);
@@ -194,6 +198,16 @@ describe('seedDemo', () => {
       const n = Number(m.email_key.slice(6, 9));
       expect(covers.has(m.id), m.email_key).toBe(memberHasPictures(n));
     }
+  });
+
+  it('gives the photos account a full album and some members pictures awaiting review or rejected', async () => {
+    const photos = await profileByEmail('photos@demo.mirvanta.test');
+    const album = await db.selectFrom('pictures').select(['is_approved', 'reviewed_at', 'is_cover']).where('profile_id', '=', photos.id).orderBy('sort_order').execute();
+    const review = (p: { is_approved: number; reviewed_at: string | null }) => (p.is_approved ? 'approved' : p.reviewed_at ? 'rejected' : 'pending');
+    expect(album.map(review)).toEqual(['approved', 'approved', 'approved', 'approved', 'approved', 'pending', 'rejected']);
+    const all = await db.selectFrom('pictures').select(['is_approved', 'reviewed_at']).execute();
+    expect(all.filter((p) => review(p) === 'pending').length).toBeGreaterThanOrEqual(3);
+    expect(all.filter((p) => review(p) === 'rejected').length).toBeGreaterThanOrEqual(3);
   });
 
   it('lays out the relations the demo story needs', async () => {

@@ -1,5 +1,6 @@
-import sharp from 'sharp';
+import type { Metadata } from 'sharp';
 import { Refusal } from '../envelope.ts';
+import { loadSharp } from './sharp.ts';
 
 export type PictureFormat = 'jpeg' | 'png' | 'webp';
 
@@ -61,7 +62,8 @@ export async function readUpload(text: string, limits: UploadLimits): Promise<Up
   const bytes = decodeBase64(text, limits.maxBytes);
   const format = sniffFormat(bytes);
   if (!format) throw badPicture(PICTURE_WRONG_TYPE);
-  let header: sharp.Metadata;
+  const sharp = await loadSharp();
+  let header: Metadata;
   try {
     // Only the header is read here; the pixel limit is checked below with its own message.
     header = await sharp(bytes, { limitInputPixels: false }).metadata();

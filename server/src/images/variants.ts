@@ -1,5 +1,6 @@
-import sharp from 'sharp';
+import type { OutputInfo } from 'sharp';
 import { PICTURE_CARD_SUFFIX, PICTURE_FULL_SUFFIX, PICTURE_THUMB_SUFFIX } from '@mirvanta/contracts';
+import { loadSharp } from './sharp.ts';
 import { badPicture, PICTURE_DAMAGED } from './upload.ts';
 import type { UploadedPicture } from './upload.ts';
 
@@ -28,7 +29,8 @@ const JPEG = { quality: 82, progressive: true } as const;
  * with any GPS position, XMP, comments) is written: sharp keeps none unless asked to.
  */
 export async function makeVariants(picture: UploadedPicture, maxPixels: number): Promise<PictureVariants> {
-  let upright: { data: Buffer; info: sharp.OutputInfo };
+  const sharp = await loadSharp();
+  let upright: { data: Buffer; info: OutputInfo };
   try {
     upright = await sharp(picture.bytes, { limitInputPixels: maxPixels, failOn: 'error' })
       .rotate()

@@ -5,7 +5,7 @@ export const DEMO_DOMAIN = 'demo.mirvanta.test';
 
 export interface DemoAccount {
   /** Short name, also the local part of the address. */
-  key: 'amina' | 'yusuf' | 'restricted' | 'review' | 'disabled' | 'deleted';
+  key: 'amina' | 'yusuf' | 'restricted' | 'review' | 'disabled' | 'deleted' | 'photos';
   email: string;
   username: string;
   gender: Gender;
@@ -41,6 +41,8 @@ export const demoAccounts: readonly DemoAccount[] = [
     'profile disabled by the administrators: the disabled notice with its reason'),
   account('deleted', 'Salma_Deleted', 'F', ProfileStatus.Active,
     'account deleted by its member: the deleted-profile notice', true),
+  account('photos', 'Layla_Photos', 'F', ProfileStatus.Active,
+    'a full album: six pictures (five approved, the last awaiting review) and one rejected one she does not see'),
 ];
 
 export function demoAccount(key: DemoAccount['key']): DemoAccount {
@@ -65,6 +67,16 @@ export function memberGender(n: number): Gender {
 
 export function memberHasPictures(n: number): boolean {
   return n % 10 !== 5;
+}
+
+/** Generated members with pictures whose last one still awaits review: 3, 11, 19, ... */
+export function memberHasPendingPicture(n: number): boolean {
+  return n % 8 === 3 && memberHasPictures(n);
+}
+
+/** Generated members with a rejected picture beside their others: 7, 19, 31, ... */
+export function memberHasRejectedPicture(n: number): boolean {
+  return n % 12 === 7 && memberHasPictures(n);
 }
 
 export function memberHasEmptySections(n: number): boolean {

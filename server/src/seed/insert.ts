@@ -1,6 +1,8 @@
 import type { Insertable } from 'kysely';
 import type { Database, Db, PictureTable } from '../db/schema.ts';
+import type { PictureReview } from '../repositories/pictures.ts';
 import type { PlacedMember } from './activity.ts';
+import { memberHasPendingPicture, memberHasRejectedPicture } from './accounts.ts';
 import { matchQuestions, profileQuestions } from './content.ts';
 import type { SeedMember } from './members.ts';
 import { PORTRAIT_VARIANTS, PortraitPool, writePortrait } from './pictures.ts';
@@ -111,12 +113,27 @@ export interface PlannedPicture {
   variant: number;
 }
 
+/** How the seeded member's pictures were reviewed, in display order; rejected ones come after the rest. */
+function pictureReviews(member: PlacedMember['member']): PictureReview[] {
+  const reviews: PictureReview[] = Array.from({ length: member.pictureCount }, () => 'approved');
+  const generated = typeof member.ref === 'number' ? member.ref : null;
+  const pendingLast = member.ref === 'photos' || (generated !== null && memberHasPendingPicture(generated) && member.pictureCount >= 2);
+  if (pendingLast) reviews[reviews.length - 1] = 'pending';
+  if (member.ref === 'photos' || (generated !== null && memberHasRejectedPicture(generated))) reviews.push('rejected');
+  return reviews;
+}
+
 export function planPictures(random: Random, placed: readonly PlacedMember[]): PlannedPicture[] {
   const pictures: PlannedPicture[] = [];
   for (const { member, profileId } of placed) {
-    const variants = random.sample(Array.from({ length: PORTRAIT_VARIANTS }, (_, i) => i), member.pictureCount);
+    const reviews = pictureReviews(member);
+    const looks = Array.from({ length: PORTRAIT_VARIANTS }, (_, i) => i);
+    const distinct = random.sample(looks, Math.min(member.pictureCount, PORTRAIT_VARIANTS));
+    // Beyond the looks there are, they come round again.
+    const variants = reviews.map((_, order) => distinct[order] ?? looks[order % PORTRAIT_VARIANTS]);
     variants.forEach((variant, order) => {
       const at = iso(new Date(member.createdAt.getTime() + (order + 1) * 3_600_000));
+      const review = reviews[order];
       pictures.push({
         gender: member.gender,
         letter: member.username[0],
@@ -124,8 +141,9 @@ export function planPictures(random: Random, placed: readonly PlacedMember[]): P
         row: {
           profile_id: profileId,
           path: `images/p/${profileId}/${random.hex(32)}`,
-          is_approved: 1,
-          reviewed_at: at,
+          is_approved: review === 'approved' ? 1 : 0,
+          reviewed_at: review === 'pending' ? null : at,
+          rejection_reason: review === 'rejected' ? 'The picture does not show the member clearly.' : null,
           is_private: 0,
           is_cover: order === 0 ? 1 : 0,
           sort_order: order,

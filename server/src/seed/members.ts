@@ -146,6 +146,7 @@ const NAMED: Readonly<Record<DemoAccount['key'], Omit<MemberPlan, 'ref' | 'email
     firstName: 'Karim', age: 41, country: 7, complete: false, emptySections: [], pictureCount: 1, onlineAgoMinutes: 60 * 24 * 20,
     status: 1, statusReason: disableReason,
   },
+  photos: { firstName: 'Layla', age: 28, country: 1, complete: true, emptySections: [], pictureCount: 6, onlineAgoMinutes: 60 * 3 },
   deleted: {
     firstName: 'Salma', age: 29, country: 3, complete: false, emptySections: [], pictureCount: 0, onlineAgoMinutes: 60 * 24 * 40,
     isUserDisabled: true,

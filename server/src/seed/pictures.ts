@@ -1,15 +1,18 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { CARD_WIDTH, FULL_SIDE, THUMB_SIDE, VARIANT_SUFFIXES } from '../images/variants.ts';
 
 export type PortraitGender = 'M' | 'F';
 
+/** The three copies every stored picture has, as uploads get them. */
 export interface Portrait {
-  large: Buffer;
+  full: Buffer;
+  card: Buffer;
   thumb: Buffer;
 }
 
-export const LARGE_SIZE = 640;
-export const THUMB_SIZE = 164;
+/** The drawing's own size; it is rendered sharp at every size below. */
+const DRAWING_SIZE = 640;
 /** Looks per gender and letter; a member's pictures use distinct ones. */
 export const PORTRAIT_VARIANTS = 4;
 
@@ -45,7 +48,7 @@ function portraitSvg(gender: PortraitGender, letter: string, variant: number): s
   const beard = gender === 'M' && variant >= 2
     ? `<path d="M248 290c6 62 36 96 72 96s66-34 72-96c-18 26-44 38-72 38s-54-12-72-38z" fill="#2b2118"/>`
     : '';
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${LARGE_SIZE}" height="${LARGE_SIZE}" viewBox="0 0 640 640">
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${DRAWING_SIZE}" height="${DRAWING_SIZE}" viewBox="0 0 640 640">
 <defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${light}"/><stop offset="1" stop-color="${mid}"/></linearGradient></defs>
 <rect width="640" height="640" fill="url(#bg)"/>
 ${gender === 'F' && variant % 2 === 1 ? headwear : ''}
@@ -62,11 +65,9 @@ async function render(gender: PortraitGender, letter: string, variant: number): 
   // Loaded on first use: the service imports the seed module, and libvips is large to hold idle.
   const { default: sharp } = await import('sharp');
   const svg = Buffer.from(portraitSvg(gender, letter, variant));
-  const [large, thumb] = await Promise.all([
-    sharp(svg).jpeg({ quality: 80, mozjpeg: true }).toBuffer(),
-    sharp(svg).resize(THUMB_SIZE, THUMB_SIZE).jpeg({ quality: 82 }).toBuffer(),
-  ]);
-  return { large, thumb };
+  const at = (side: number) => sharp(svg, { density: (72 * side) / DRAWING_SIZE }).resize(side, side).jpeg({ quality: 80, mozjpeg: true }).toBuffer();
+  const [full, card, thumb] = await Promise.all([at(FULL_SIDE), at(CARD_WIDTH), at(THUMB_SIDE)]);
+  return { full, card, thumb };
 }
 
 /** Renders each look once and hands out the same bytes for every member who gets it. */
@@ -89,12 +90,13 @@ export class PortraitPool {
   }
 }
 
-/** Writes both variants of a picture under the data folder at its stored path. */
+/** Writes every copy of a picture under the data folder at its stored path. */
 export async function writePortrait(dataDir: string, imagePath: string, portrait: Portrait): Promise<void> {
   const base = path.join(dataDir, imagePath);
   await mkdir(path.dirname(base), { recursive: true });
   await Promise.all([
-    writeFile(`${base}.jpg`, portrait.large),
-    writeFile(`${base}_${THUMB_SIZE}x${THUMB_SIZE}.jpg`, portrait.thumb),
+    writeFile(`${base}${VARIANT_SUFFIXES.full}`, portrait.full),
+    writeFile(`${base}${VARIANT_SUFFIXES.card}`, portrait.card),
+    writeFile(`${base}${VARIANT_SUFFIXES.thumb}`, portrait.thumb),
   ]);
 }
