@@ -3,6 +3,8 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { parseAdminCommand, runAdminCommand } from '../src/admin/commands.ts';
+import type { Outcome } from '../src/admin/commands.ts';
 import type { Db } from '../src/db/schema.ts';
 import { createSession } from '../src/repositories/sessions.ts';
 import { call, startTestApp } from './support/app.ts';
@@ -199,5 +201,21 @@ describe('the album', () => {
     for (const reply of refusals) expect(reply).toMatchObject({ Success: false, Messages: ['Picture not found.'] });
     expect(await call(t.app, { method: 'GET', url: '/api/ProfileImageApi/delete/abc', headers: headers(member) })).toMatchObject({ Success: false });
     expect({ mine: await rows(member), theirs: await rows(other), files: filesOf(other) }).toEqual(before);
+  });
+
+  it('are reviewed with the admin tool: pending ones listed, a rejected cover passing to the next', async () => {
+    const tool = async (...argv: string[]): Promise<Outcome> => {
+      const command = parseAdminCommand(argv);
+      return 'code' in command ? command : runAdminCommand(db, command, t.clock.now);
+    };
+    const [cover, second] = await fill(member, 2);
+    const pending = await tool('pictures', '--limit', '10000');
+    expect(pending.out).toContain(`#${cover} `);
+    expect(pending.out).toContain(`#${second} `);
+    expect(await tool('reject-picture', '--id', String(cover), '--reason', 'Not a portrait')).toMatchObject({ code: 0 });
+    expect(await tool('approve-picture', '--id', String(second))).toMatchObject({ code: 0 });
+    expect((await list(member)).map((p) => [p.Id, p.IsCoverImage, p.IsApproved])).toEqual([[second, true, true]]);
+    expect((await tool('pictures', '--limit', '10000')).out).not.toContain(`#${second} `);
+    expect(await tool('approve-picture', '--id', '999999')).toMatchObject({ code: 1 });
   });
 });

@@ -6,6 +6,8 @@ import { answerMember, formatAwaitingThreads } from './adminChat.ts';
 import { decideQuestion, pendingQuestionsText } from './matchQuestions.ts';
 import { formatReports } from './reports.ts';
 import { parseStatusArgs, runListFeedback, runSetStatus } from './memberStatus.ts';
+import { listPendingPictures, reviewPicture } from '../repositories/pictureReview.ts';
+import { formatPendingPictures } from './pictures.ts';
 
 export const USAGE = `Usage: npm run admin -w server -- <command> [options]
 Commands:
@@ -19,7 +21,11 @@ Commands:
                                 decide on a proposed match question (its author gets a notification)
   status --profile ID --status N [--reason TEXT]
                                 set a profile's status (1 disabled, 2 restricted, 3 under review, 4 active), with the reason the member reads
-  feedback [--limit N]          members' feedback, newest first (default limit 50)`;
+  feedback [--limit N]          members' feedback, newest first (default limit 50)
+  pictures [--limit N]          pictures awaiting review, the longest waiting first, with their files under DATA_DIR
+  approve-picture --id ID       approve a picture: others may see it
+  reject-picture --id ID [--reason TEXT]
+                                reject a picture: only its member sees that it was refused; a rejected cover passes to the next picture`;
 
 export type AdminCommand =
   | { command: 'reports'; includeResolved: boolean; limit: number }
@@ -28,7 +34,10 @@ export type AdminCommand =
   | { command: 'questions'; limit: number }
   | { command: 'approve-question' | 'reject-question'; questionId: number; reason: string | undefined }
   | { command: 'status'; profileId: number; status: number; reason: string | undefined }
-  | { command: 'feedback'; limit: number };
+  | { command: 'feedback'; limit: number }
+  | { command: 'pictures'; limit: number }
+  | { command: 'approve-picture'; pictureId: number }
+  | { command: 'reject-picture'; pictureId: number; reason: string | null };
 
 /** What the tool prints and the exit code it ends with. */
 export interface Outcome {
@@ -50,6 +59,7 @@ export function parseAdminCommand(argv: string[]): AdminCommand | Outcome {
       as: { type: 'string', default: 'Mirvanta team' },
       question: { type: 'string' },
       status: { type: 'string' },
+      id: { type: 'string' },
       reason: { type: 'string' },
       help: { type: 'boolean', short: 'h', default: false },
     },
@@ -87,6 +97,15 @@ export function parseAdminCommand(argv: string[]): AdminCommand | Outcome {
     }
     case 'feedback':
       return { command, limit };
+    case 'pictures':
+      return { command, limit };
+    case 'approve-picture':
+    case 'reject-picture': {
+      const pictureId = Number(values.id);
+      if (!Number.isInteger(pictureId) || pictureId < 1) return { code: 2, err: `${command} expects --id with a picture id\n${USAGE}` };
+      if (command === 'approve-picture') return { command, pictureId };
+      return { command, pictureId, reason: values.reason?.trim() || null };
+    }
     default:
       return { code: 2, err: `Unknown command: ${command}\n${USAGE}` };
   }
@@ -117,5 +136,13 @@ export async function runAdminCommand(db: Db, command: AdminCommand, now: Date):
       return runSetStatus(db, command.profileId, command.status, command.reason, now);
     case 'feedback':
       return runListFeedback(db, command.limit);
+    case 'pictures':
+      return { code: 0, out: formatPendingPictures(await listPendingPictures(db, command.limit)) };
+    case 'approve-picture':
+    case 'reject-picture': {
+      const verdict = command.command === 'approve-picture' ? { approve: true as const } : { approve: false as const, reason: command.reason };
+      if (!(await reviewPicture(db, command.pictureId, verdict, now))) return { code: 1, err: `No picture ${command.pictureId}.` };
+      return { code: 0, out: `${verdict.approve ? 'Approved' : 'Rejected'} picture ${command.pictureId}.` };
+    }
   }
 }
