@@ -240,6 +240,14 @@ describe('pictures', () => {
     expect(t.root.GenerateImageUrl(path, ownGender)).toBe(expected);
   });
 
+  it('GenerateCardImageUrl asks for the copy sized for the screen, with the same defaults', () => {
+    const t = makeRoot();
+    t.root.CurrentUser.ShortDetails.Gender = 'F';
+    expect(t.root.GenerateCardImageUrl('images/p/1/abc', false)).toBe('/api/images/p/1/abc_720x0.jpg');
+    expect(t.root.GenerateCardImageUrl('https://cdn.test/p/1')).toBe('https://cdn.test/p/1_720x0.jpg');
+    expect(t.root.GenerateCardImageUrl('', false)).toBe('img/user-gravatar_m.png');
+  });
+
   it('GetImageNo counts from 1 and falls back to the default picture with id 0', () => {
     const t = makeRoot();
     t.root.CurrentUser.ShortDetails.Gender = 'F';

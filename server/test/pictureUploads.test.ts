@@ -123,6 +123,9 @@ describe('uploaded pictures', () => {
       expect(meta.orientation).toBeUndefined();
       expect(bytes.includes(Buffer.from('TestCam'))).toBe(false);
     }
+    // The owner fetches each copy under the address the list hands out, as the app does.
+    const [{ ImageUrl }] = await list(member);
+    for (const [suffix] of sizes) expect((await t.app.inject({ method: 'GET', url: `/api/${ImageUrl}${suffix}` })).statusCode, suffix).toBe(200);
   });
 
   it('refuses disabled profiles and lets restricted ones upload', async () => {

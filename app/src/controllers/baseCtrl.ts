@@ -4,6 +4,7 @@ import type {
 import type { Navigator } from '../navigation/navigator.ts';
 import type { ScreenParams, ScreenState, Transition } from '../navigation/types.ts';
 import type { Platform } from '../platform/index.ts';
+import { PICTURE_CARD_SUFFIX, PICTURE_THUMB_SUFFIX } from '@mirvanta/contracts';
 import { AjaxService, type HeaderSet, type RequestData } from '../services/ajaxService.ts';
 import { listService, type AdvanceFilterEntry, type DetailFilterEntry } from '../services/listService.ts';
 import { PopupService } from '../services/popupService.ts';
@@ -260,9 +261,21 @@ export class BaseCtrl {
 
   /** A member picture in its 164x164 variant, or the default picture by gender. */
   GenerateImageUrl(path?: string | null, ownGender?: boolean): string {
+    return this.pictureAt(PICTURE_THUMB_SUFFIX, path, ownGender);
+  }
+
+  /**
+   * A member picture in its copy 720 pixels wide, for pictures across the screen (the deck's
+   * cards, the profile's slides), where the 164x164 one shows blurred; or the default picture.
+   */
+  GenerateCardImageUrl(path?: string | null, ownGender?: boolean): string {
+    return this.pictureAt(PICTURE_CARD_SUFFIX, path, ownGender);
+  }
+
+  private pictureAt(suffix: string, path: string | null | undefined, ownGender: boolean | undefined): string {
     if (path) {
       const url = path.slice(0, 4) === 'http' ? path : this.urlService.compose(path);
-      return `${url}_164x164.jpg`;
+      return `${url}${suffix}`;
     }
     const own = this.CurrentUser.ShortDetails.Gender ?? '';
     const gender = ownGender === false ? (own === 'M' ? 'F' : 'M') : own;

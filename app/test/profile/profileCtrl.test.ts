@@ -83,7 +83,7 @@ describe('loading a profile', () => {
     expect(t.busy.log).toEqual(['show', 'hide']);
     expect(ctrl.UserInfo.ShortDetails.Username).toBe('rania94');
     expect(ctrl.summaryLine).toBe("31 / 5' 5\" / Sunni / Never Married / Pakistan / Accountant");
-    expect(ctrl.Images.map((i) => ctrl.pictureUrl(i.ImageUrl))).toEqual(['/api/images/p/42/a_164x164.jpg', '/api/images/p/42/b_164x164.jpg']);
+    expect(ctrl.Images.map((i) => ctrl.pictureUrl(i.ImageUrl))).toEqual(['/api/images/p/42/a_720x0.jpg', '/api/images/p/42/b_720x0.jpg']);
     expect(ctrl.SharedWith.map((s) => s.QuestionText)).toEqual(['Pray?']);
     expect(ctrl.answeredQuestions.map((q) => q.Question)).toEqual(['About me', 'Faith']);
     expect(ctrl.Interests).toEqual([{ Description: 'Reading' }]);

@@ -330,9 +330,9 @@ export class ExploreCtrl implements ScreenController<BaseCtrl> {
     return line;
   }
 
-  /** Another member's picture, with the other gender's default picture. */
+  /** Another member's picture as wide as a card, with the other gender's default picture. */
   pictureOf(path: string | null | undefined): string {
-    return this.root.GenerateImageUrl(path ?? '', false);
+    return this.root.GenerateCardImageUrl(path ?? '', false);
   }
 
   get ownPicture(): string {

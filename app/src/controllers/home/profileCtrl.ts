@@ -220,8 +220,9 @@ export class ProfileCtrl implements ScreenController<BaseCtrl>, ReportHost {
     return this.UserInfo.ReadOnlyViewModel !== null;
   }
 
+  /** A slide across the screen's width: the card-sized copy. */
   pictureUrl(path: string): string {
-    return this.root.GenerateImageUrl(path, false);
+    return this.root.GenerateCardImageUrl(path, false);
   }
 
   get ownCoverUrl(): string {
