@@ -6,6 +6,7 @@ import { measurePictures } from './pictures.ts';
 import { measureSearch, searchReport } from './search.ts';
 import { measureSignIns, signInReport } from './signIns.ts';
 import { measureThroughput } from './throughput.ts';
+import { measureUploads, UPLOAD_TARGET_RATIO } from './uploads.ts';
 import { measureWrites } from './writes.ts';
 
 const log = (line: string) => console.log(`  ${line}`);
@@ -40,6 +41,13 @@ if (runs('signins')) {
 if (runs('pictures')) {
   console.log('Stored pictures (the built service as npm start runs it)');
   for (const p of await measurePictures(log)) log(`${p.name}: ${p.rps.toFixed(0)} req/s, ${p.cpuUs.toFixed(0)} µs CPU per request (medians)`);
+}
+
+if (runs('uploads')) {
+  console.log('Picture upload processing against a plain resize of the same 12-megapixel JPEG (in one process)');
+  const u = await measureUploads(log);
+  console.log(`  ${u.width}x${u.height}, ${(u.fileBytes / 1024 / 1024).toFixed(1)} MB: plain resize ${u.plainMs.toFixed(0)} ms, upload ${u.uploadMs.toFixed(0)} ms (medians)`);
+  console.log(`  median ratio ${u.ratio.toFixed(2)} (rounds: ${u.ratios.map((r) => r.toFixed(2)).join(', ')}); target at most ${UPLOAD_TARGET_RATIO}: ${verdict(u.ratio <= UPLOAD_TARGET_RATIO)}`);
 }
 
 if (runs('writes')) {

@@ -15,6 +15,7 @@ export interface UploadedPicture {
   format: PictureFormat;
   width: number;
   height: number;
+  hasAlpha: boolean;
 }
 
 const FIELD = 'Base64_encodedString';
@@ -32,7 +33,6 @@ export function badPicture(message: string): Refusal {
 
 // Whatever type the prefix claims is ignored: the bytes decide.
 const DATA_URL_PREFIX = /^data:[^,]{0,200};base64,/i;
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 const LINE_BREAKS = /[\r\n]/g;
 
 /** The bytes of the base64 text; a refusal when it is not base64 or decodes to more than the limit. */
@@ -42,9 +42,15 @@ export function decodeBase64(text: string, maxBytes: number): Buffer {
   // Checked on the text first, so an oversized upload is never decoded.
   if (Math.floor((body.length * 3) / 4) > maxBytes + 3) throw badPicture(pictureTooLarge(maxBytes));
   if (body.includes('\n') || body.includes('\r')) body = body.replace(LINE_BREAKS, '');
-  if (body.length === 0 || body.length % 4 === 1 || !BASE64.test(body)) throw badPicture(PICTURE_NOT_BASE64);
-  if (body.endsWith('=') && body.length % 4 !== 0) throw badPicture(PICTURE_NOT_BASE64);
+  const padding = body.endsWith('==') ? 2 : body.endsWith('=') ? 1 : 0;
+  const digits = body.length - padding;
+  const firstPad = body.indexOf('=');
+  if (digits === 0 || body.length % 4 === 1 || (padding > 0 && body.length % 4 !== 0) || (firstPad !== -1 && firstPad < digits)) {
+    throw badPicture(PICTURE_NOT_BASE64);
+  }
+  // Node's decoder skips characters outside the alphabet; any such character makes the result short.
   const bytes = Buffer.from(body, 'base64');
+  if (bytes.length !== Math.floor((digits * 3) / 4)) throw badPicture(PICTURE_NOT_BASE64);
   if (bytes.length > maxBytes) throw badPicture(pictureTooLarge(maxBytes));
   return bytes;
 }
@@ -74,5 +80,5 @@ export async function readUpload(text: string, limits: UploadLimits): Promise<Up
   const { width, height } = header;
   if (!width || !height) throw badPicture(PICTURE_DAMAGED);
   if (width * height > limits.maxPixels) throw badPicture(pictureTooManyPixels(limits.maxPixels));
-  return { bytes, format, width, height };
+  return { bytes, format, width, height, hasAlpha: header.hasAlpha };
 }

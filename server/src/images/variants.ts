@@ -21,7 +21,8 @@ export const VARIANT_SUFFIXES: Record<keyof PictureVariants, string> = {
   thumb: PICTURE_THUMB_SUFFIX,
 };
 
-const JPEG = { quality: 82, progressive: true } as const;
+// Baseline, not progressive: it encodes in half the time, and the copies are small.
+const JPEG = { quality: 82 } as const;
 
 /**
  * Decodes the picture once, upright by its EXIF orientation and down to the full view's size,
@@ -32,14 +33,13 @@ export async function makeVariants(picture: UploadedPicture, maxPixels: number):
   const sharp = await loadSharp();
   let upright: { data: Buffer; info: OutputInfo };
   try {
-    upright = await sharp(picture.bytes, { limitInputPixels: maxPixels, failOn: 'error' })
+    // The output is sRGB, converted through the picture's own colour profile where it has one.
+    const decoded = sharp(picture.bytes, { limitInputPixels: maxPixels, failOn: 'error' })
       .rotate()
-      .resize(FULL_SIDE, FULL_SIDE, { fit: 'inside', withoutEnlargement: true })
-      // JPEG has no transparency: transparent parts show white, not black.
-      .flatten({ background: '#ffffff' })
-      .toColourspace('srgb')
-      .raw()
-      .toBuffer({ resolveWithObject: true });
+      .resize(FULL_SIDE, FULL_SIDE, { fit: 'inside', withoutEnlargement: true });
+    // JPEG has no transparency: transparent parts show white, not black.
+    if (picture.hasAlpha) decoded.flatten({ background: '#ffffff' });
+    upright = await decoded.raw().toBuffer({ resolveWithObject: true });
   } catch {
     throw badPicture(PICTURE_DAMAGED);
   }
