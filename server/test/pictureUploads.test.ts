@@ -70,7 +70,7 @@ describe('uploaded pictures', () => {
   const cases: { name: string; make: () => Promise<string>; accepted: boolean; message?: RegExp }[] = [
     { name: 'PNG', make: async () => b64(await sharp({ create: { width: 300, height: 200, channels: 4, background: '#0000' } }).png().toBuffer()), accepted: true },
     { name: 'WebP', make: async () => b64(await sharp({ create: { width: 300, height: 200, channels: 3, background: '#3a6' } }).webp().toBuffer()), accepted: true },
-    { name: 'JPEG behind a data URL prefix', make: async () => `data:image/jpeg;base64,${b64(jpeg)}`, accepted: true },
+    { name: 'JPEG behind a data URL prefix', make: () => Promise.resolve(`data:image/jpeg;base64,${b64(jpeg)}`), accepted: true },
     { name: 'JPEG above the global body limit', make: () => Promise.resolve(b64(jpeg)), accepted: true },
     {
       name: 'SVG named like a JPEG',
