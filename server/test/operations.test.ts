@@ -59,7 +59,7 @@ describe('every operation', () => {
       const reply = typeof response === 'object' && response !== null && 200 in response;
       return { url: route.url, method, reply, input: input !== undefined };
     });
-    expect(declared).toHaveLength(41);
+    expect(declared).toHaveLength(44);
     expect(declared.filter((route) => !route.reply || !route.input)).toEqual([]);
   });
 
@@ -103,6 +103,8 @@ describe('unknown body fields', () => {
     ['ProfileQuestionApi/SaveAnswer', true, () => ({ QuestionId: 1, Answer: 'Yes' }), () => ({})],
     ['FeedbackApi/Submit', true, () => ({ Feedback: 'Fine', Rating: 4, ProfileId: other.profileId }), () => ({})],
     ['ProfileApi/SubmitReviewStatus', true, () => ({}), () => ({})],
+    ['ProfileImageApi/Save', true, () => ({ Base64_encodedString: 'AAAA', IsCover: true }), () => ({})],
+    ['ProfileImageApi/Edit', true, () => ({ Id: 1, IsCover: true }), () => ({})],
   ];
 
   it('covers every POST operation', () => {
