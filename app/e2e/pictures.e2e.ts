@@ -10,14 +10,15 @@ test("a candidate's private pictures show to the member they are shared with, un
   await expectScreen(page, '/home/explore');
   const top = page.locator('[data-screen="home.explore"] .stack-card[data-position="0"]');
   await expect(top.locator('.deck-card-name')).toHaveText(candidate.username);
-  await expect.poll(() => loadedWidth(top.locator('.deck-card-picture'))).toBeGreaterThan(0);
+  // Cards across the screen get the copy 720 pixels wide, not the 164-pixel square stretched.
+  await expect.poll(() => loadedWidth(top.locator('.deck-card-picture'))).toBe(720);
 
   await top.locator('.deck-card-picture').tap();
   await expectScreen(page, '/home/profile');
   const pictures = page.locator('[data-screen="home.profile"] .profile-picture');
   await expect(pictures).toHaveCount(3);
   for (const picture of await pictures.all()) {
-    await expect.poll(() => loadedWidth(picture)).toBeGreaterThan(0);
+    await expect.poll(() => loadedWidth(picture)).toBe(720);
   }
 
   // The cover keeps its plain address; the private two come signed, and their plain addresses give nothing.
