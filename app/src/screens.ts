@@ -217,13 +217,26 @@ export const screens: ScreenDefinition<BaseCtrl>[] = [
   {
     name: 'home.profile_edit',
     url: '/profile_edit',
-    title: 'Profile Edit',
+    title: 'Edit Info',
     template: 'templates/setting/profile_edit',
     controller: 'profileEditCtrl',
+    // Its own bar: a down arrow back to where it was opened.
+    navBar: false,
     loadController: () => import('./controllers/setting/profileEditCtrl.ts').then((m) => m.ProfileEditCtrl),
     loadView: () => import('./templates/setting/profile_edit.vue').then((m) => m.default),
   },
-  later('home.profileDetailSlider', '/profileDetailSlider', 'Profile Detail Slider', 'templates/setting/profileDetailSlider', 'profileDetailSliderCtrl', { fresh: true }),
+  {
+    name: 'home.profileDetailSlider',
+    url: '/profileDetailSlider',
+    title: 'Profile Detail Slider',
+    template: 'templates/setting/profileDetailSlider',
+    controller: 'profileDetailSliderCtrl',
+    fresh: true,
+    // Its own bar: a down arrow, the section's name and "Next".
+    navBar: false,
+    loadController: () => import('./controllers/setting/profileDetailSliderCtrl.ts').then((m) => m.ProfileDetailSliderCtrl),
+    loadView: () => import('./templates/setting/profileDetailSlider.vue').then((m) => m.default),
+  },
   later('home.fbImages', '/fbImages', 'Facebook Images', 'templates/setting/fbImages', 'fbImagesCtrl'),
   {
     name: 'home.questionAnswer',

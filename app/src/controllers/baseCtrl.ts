@@ -233,14 +233,21 @@ export class BaseCtrl {
       });
   }
 
-  /** The states and provinces of one country; earlier contents stay when the fetch fails. */
-  loadStateProvinces(countryId: number | string): Promise<void> {
-    return this.ajaxGetPromise<LookupTable>('ProfileApi/StateProvinces', { countryId })
+  /**
+   * The states and provinces of one country; earlier contents stay when the fetch fails or when
+   * `stillWanted` says the reply came too late. Answers the table it put in place, or null.
+   */
+  loadStateProvinces(countryId: number | string, options: { background?: boolean; stillWanted?: () => boolean } = {}): Promise<LookupTable | null> {
+    return this.ajaxGetPromise<LookupTable>('ProfileApi/StateProvinces', { countryId }, options.background)
       .then((envelope) => {
-        if (envelope.Success === true) this.LookupData.StateProvinces = envelope.Payload;
+        if (envelope.Success !== true || !Array.isArray(envelope.Payload)) return null;
+        if (options.stillWanted && !options.stillWanted()) return null;
+        this.LookupData.StateProvinces = envelope.Payload;
+        return envelope.Payload;
       })
       .catch(() => {
         // Already told as a toast.
+        return null;
       });
   }
 

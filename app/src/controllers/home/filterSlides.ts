@@ -23,13 +23,14 @@ export class FilterSlides<T> {
   ) {}
 
   /** Puts the slides in place, then moves to the opening one and ends the preparation. */
-  prepare(slides: () => T[], openAt: () => number): void {
+  prepare(slides: () => T[], openAt: () => number, openDelayMs = OPEN_SLIDE_DELAY_MS): void {
+    this.loading = true;
     this.clock.setTimeout(() => {
       this.slides = slides();
       this.clock.setTimeout(() => {
         this.active = this.clamp(openAt());
         this.loading = false;
-      }, OPEN_SLIDE_DELAY_MS);
+      }, openDelayMs);
     }, SLIDES_DELAY_MS);
   }
 
