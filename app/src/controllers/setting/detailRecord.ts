@@ -33,7 +33,7 @@ export function shownText(details: MemberDetails | null, entry: DetailFilterEntr
   const fields = fieldsOf(details);
   const text = (name: string | undefined): string => {
     const value = name === undefined ? undefined : fields[name];
-    return value === null || value === undefined ? '' : String(value);
+    return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
   };
   const main = text(entry.DisplayPropertyName);
   return entry.SubDisplayPropertyName ? `${main} ${text(entry.SubDisplayPropertyName)}` : main;

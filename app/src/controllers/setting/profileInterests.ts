@@ -19,7 +19,8 @@ export class ProfileInterests {
 
   get choices(): InterestChoice[] {
     const table = this.root.LookupData.InterestOptions;
-    return Array.isArray(table) ? (table as InterestChoice[]) : [];
+    const choices: InterestChoice[] = Array.isArray(table) ? table : [];
+    return choices;
   }
 
   /** The choices whose description holds the search text, whatever its case, in table order. */
@@ -46,6 +47,10 @@ export class ProfileInterests {
 
   open(): void {
     this.sheetOpen = true;
+  }
+
+  setSearch(text: string): void {
+    this.search = text;
   }
 
   close(): void {
