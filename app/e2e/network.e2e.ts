@@ -179,7 +179,7 @@ test('a member with no relations sees each tab\'s empty block and its links', as
 
   await network(page).getByRole('link', { name: 'My Profile' }).tap();
   await expectScreen(page, '/home/profile_edit');
-  await screen(page, 'home.profile_edit').getByRole('button', { name: 'Close' }).tap();
+  await screen(page, 'home.profile_edit').getByRole('button', { name: 'Close', exact: true }).tap();
   await expectScreen(page, '/home/matchMain');
   await network(page).getByRole('link', { name: 'Back to profile swiping' }).tap();
   await expectScreen(page, '/home/explore');
