@@ -72,7 +72,7 @@ test('the editor lists the details, the slider walks a section and the next, and
   // "Height" opens section 5 at its first slide; the swipe hint comes first, once.
   await openSliderAt(page, editor, 'Height');
   await expect(page.getByText('You can swipe left or right for quick editing')).toBeVisible();
-  await page.getByRole('button', { name: 'Okay' }).tap();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Okay' }).tap();
   await expect(slider(page).locator('.screen-nav-title')).toHaveText('Visual Appearence');
   await shot(page, '02-slider-height');
   await expectNoSeriousA11y(page);
@@ -99,7 +99,7 @@ test('the editor lists the details, the slider walks a section and the next, and
   // Section 4 has one slide; the slide's "Next" moves on to section 5.
   await openSliderAt(page, editor, 'Has kids');
   // The hint shows on every entry until it is declined for good.
-  await page.getByRole('button', { name: "Don't show again" }).tap();
+  await page.getByRole('alertdialog').getByRole('button', { name: "Don't show again" }).tap();
   await expect(bar.getByRole('button', { name: 'Next' })).toHaveCount(1);
   await shownSlide(page).getByRole('button', { name: 'Next' }).tap();
   await expect(shownSlide(page).locator('[data-slide="Height"]')).toBeVisible();
@@ -110,12 +110,27 @@ test('the editor lists the details, the slider walks a section and the next, and
   await shot(page, '04-slider-zip');
   await slider(page).getByRole('button', { name: 'Close', exact: true }).tap();
 
+  // The answer popup: "Cancel" closes it and changes nothing.
+  const question = editor.locator('[data-question]').first();
+  await question.scrollIntoViewIfNeeded();
+  const before = (await question.textContent()) ?? '';
+  await question.tap();
+  const popup = page.getByRole('alertdialog');
+  await expect(popup.locator('textarea')).toHaveAttribute('rows', '6');
+  await popup.locator('textarea').fill('Not kept');
+  await popup.getByRole('button', { name: 'Cancel' }).tap();
+  await expect(popup).toHaveCount(0);
+  await expect(question).toHaveText(before);
+  await editor.getByText('My Interets').scrollIntoViewIfNeeded();
+  await shot(page, '05-editor-answers-and-interests');
+  await expectNoSeriousA11y(page);
+
   await editor.getByRole('button', { name: 'Edit', exact: true }).tap();
   const sheet = page.getByRole('dialog', { name: 'Interests' });
   await expect(sheet.getByPlaceholder('Search Interest')).toBeVisible();
   await sheet.getByPlaceholder('Search Interest').fill('ar');
   await expect(sheet.locator('[data-choice]')).toHaveText(['Arts', 'Fast cars', 'Martial Arts']);
-  await shot(page, '05-interest-sheet');
+  await shot(page, '06-interest-sheet');
   await expectNoSeriousA11y(page);
   await sheet.getByRole('button', { name: 'Done' }).tap();
   await expect(sheet).toHaveCount(0);
@@ -142,7 +157,7 @@ test('a detail, a profile answer and an interest edited show in another member\'
 
   // A detail: another height, sent on leaving.
   await openSliderAt(page, editor, 'Height');
-  await page.getByRole('button', { name: "Don't show again" }).tap();
+  await page.getByRole('alertdialog').getByRole('button', { name: "Don't show again" }).tap();
   const heights = shownSlide(page).locator('ion-radio');
   const unchosen = shownSlide(page).locator('ion-radio:not(.radio-checked)').nth(3);
   const height = ((await unchosen.textContent()) ?? '').trim();
@@ -165,7 +180,7 @@ test('a detail, a profile answer and an interest edited show in another member\'
   await expect(popup.getByText('Edit', { exact: true })).toBeVisible();
   const answer = `Someone kind and patient ${String(Date.now() % 100000)}`;
   await popup.locator('textarea').fill(answer);
-  await shot(page, '06-answer-popup');
+  await shot(page, '07-answer-popup');
   await expectNoSeriousA11y(page);
   await popup.getByRole('button', { name: 'Save' }).tap();
   await expect(question).toContainText(answer);
@@ -198,7 +213,7 @@ test('a detail, a profile answer and an interest edited show in another member\'
     await editor.getByRole('button', { name: `Remove ${name}` }).tap();
     await expect(editor.locator(`[data-interest="${name}"]`)).toHaveCount(0);
   }
-  await shot(page, '07-editor-after-edits');
+  await shot(page, '08-editor-after-edits');
 
   // The other member opens the profile from the deck, whose first card it is.
   const other2 = await viewerOf(browser, cast.others[0].email, cast.password);
@@ -213,7 +228,7 @@ test('a detail, a profile answer and an interest edited show in another member\'
     await expect(view.locator('.profile-interest', { hasText: 'Chess' })).toBeVisible();
     await expect(view.locator('.profile-row', { hasText: height })).toHaveCount(1);
     await untilStill(viewer);
-    await viewer.screenshot({ path: `${SHOTS}/08-seen-by-another.png`, fullPage: true });
+    await viewer.screenshot({ path: `${SHOTS}/09-seen-by-another.png`, fullPage: true });
   } finally {
     await other2.close();
   }
