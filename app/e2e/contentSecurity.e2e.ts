@@ -159,6 +159,32 @@ test.describe('under the content security policy', () => {
     await expectClean(page, faults, 'hidden and declined views');
   });
 
+  test('the profile editor, its detail slider, the answer popup and the interest sheet run without a refusal or console error', async ({ page }) => {
+    const faults = await watch(page);
+    await restartAsScenario(page, 'active-member');
+    await expectScreen(page, '/home/explore');
+    await page.evaluate(() => (window as unknown as { __mirvantaTest: { store: Storage } }).__mirvantaTest.store.setItem('swipeMsgShown', 'true'));
+    await page.reload();
+    await expectScreen(page, '/home/explore');
+    await page.getByRole('button', { name: 'Matches and messages' }).tap();
+    await screen(page, 'home.matchMain').getByRole('link', { name: 'My Profile' }).tap();
+    const editor = screen(page, 'home.profile_edit');
+    await expect(editor.locator('[data-detail="Height"]')).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    await expectClean(page, faults, 'profile editor');
+    await editor.locator('[data-detail="Height"]').tap();
+    await expect(screen(page, 'home.profileDetailSlider').locator('[data-slide="Height"]')).toBeVisible();
+    await expectClean(page, faults, 'detail slider');
+    await screen(page, 'home.profileDetailSlider').getByRole('button', { name: 'Close', exact: true }).tap();
+    await editor.locator('[data-question]').first().tap();
+    await expect(page.getByRole('alertdialog').locator('textarea')).toBeVisible();
+    await expectClean(page, faults, 'answer popup');
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }).tap();
+    await editor.getByRole('button', { name: 'Edit', exact: true }).tap();
+    await expect(page.getByRole('dialog', { name: 'Interests' }).locator('[data-choice]').first()).toBeVisible();
+    await expectClean(page, faults, 'interest sheet');
+  });
+
   test('notifications, markup from outside among them, and the conversation with the administrators run without a refusal or console error', async ({ page }) => {
     const faults = await watch(page);
     await restartAsScenario(page, 'member-with-notifications');
