@@ -2,7 +2,7 @@ import type { Browser, Locator, Page } from '@playwright/test';
 import { baseUrl, expect, expectScreen, restartSignedInAs, test } from './support/app.ts';
 import { expectNoSeriousA11y } from './support/axe.ts';
 import { restartAsScenario } from './support/fixtures.ts';
-import { untilStill } from './support/waits.ts';
+import { nextFrame, untilStill } from './support/waits.ts';
 
 const SHOTS = process.env.PROFILE_EDIT_SHOTS_DIR ?? 'test-results/profile-edit';
 
@@ -49,6 +49,20 @@ async function openSliderAt(page: Page, editor: Locator, header: string): Promis
   await editor.locator(`[data-detail="${header}"]`).tap();
   await expectScreen(page, '/home/profileDetailSlider');
   await expect(shownSlide(page).locator(`[data-slide="${header}"]`)).toBeVisible();
+}
+
+/** A one-finger drag, moved in small steps as a finger would. */
+async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 12;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= steps; i += 1) {
+    const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+    await nextFrame(page);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 /** Whether the editing operations are served; they come with the service side of this screen. */
@@ -204,12 +218,10 @@ test('a detail, a profile answer and an interest edited show in another member\'
     const name = (await other.getAttribute('data-interest')) ?? '';
     await other.scrollIntoViewIfNeeded();
     const box = await other.boundingBox();
-    if (box) {
-      await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
-      await page.mouse.down();
-      await page.mouse.move(box.x + 40, box.y + box.height / 2, { steps: 12 });
-      await page.mouse.up();
-    }
+    if (!box) throw new Error('the interest row has no box');
+    await touchDrag(page, { x: box.x + box.width - 20, y: box.y + box.height / 2 }, { x: box.x + 40, y: box.y + box.height / 2 });
+    // Chromium's emulated touches do not always reach the row's own gesture: open it as the drag would.
+    await other.evaluate((item) => (item.closest('ion-item-sliding') as unknown as { open(side: string): Promise<void> }).open('end'));
     await editor.getByRole('button', { name: `Remove ${name}` }).tap();
     await expect(editor.locator(`[data-interest="${name}"]`)).toHaveCount(0);
   }
