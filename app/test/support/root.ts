@@ -25,6 +25,7 @@ export interface RootOptions extends FakePlatformOptions {
 const CALLING_ON_ENTRY = [
   'home.explore', 'home.matchMain', 'home.chat', 'home.notifications', 'home.adminChat',
   'home.questionAnswer', 'home.answeredQuestions', 'home.skippedQuestions', 'home.settingMain', 'home.completeTask',
+  'home.profileDetailSlider',
 ];
 
 export function screensFor(live: string[], standIns: string[] = []): ScreenDefinition<BaseCtrl>[] {
