@@ -115,6 +115,15 @@ test('the editor lists the details, the slider walks a section and the next, and
   // The hint shows on every entry until it is declined for good.
   await page.getByRole('alertdialog').getByRole('button', { name: "Don't show again" }).tap();
   await expect(bar.getByRole('button', { name: 'Next' })).toHaveCount(1);
+  // "Has kids" can go back to no answer: tapping the chosen one clears it.
+  const kids = shownSlide(page).locator('ion-radio-group').first();
+  const answer = kids.locator('ion-radio[aria-checked="false"]').first();
+  const label = ((await answer.textContent()) ?? '').trim();
+  await answer.tap();
+  const chosen = kids.locator('ion-radio', { hasText: label });
+  await expect(chosen).toHaveAttribute('aria-checked', 'true');
+  await chosen.tap();
+  await expect(kids.locator('ion-radio[aria-checked="true"]')).toHaveCount(0);
   await shownSlide(page).getByRole('button', { name: 'Next' }).tap();
   await expect(shownSlide(page).locator('[data-slide="Height"]')).toBeVisible();
   await slider(page).getByRole('button', { name: 'Close', exact: true }).tap();

@@ -129,6 +129,11 @@ export class ProfileDetailSliderCtrl implements ScreenController<BaseCtrl> {
     return typeof value === 'number' || typeof value === 'string' ? value : undefined;
   }
 
+  /** "Has kids" may go back to no answer, which takes the second list away with it. */
+  mayClear(entry: DetailFilterEntry): boolean {
+    return entry.ModelPropertyName === 'OffspringCurrentId';
+  }
+
   /** Stores a choice of the slide's first list, or of its second with `sub`. */
   choose(entry: DetailFilterEntry, value: ChoiceValue, sub = false): void {
     const name = sub ? entry.SubListModelProperty : entry.ModelPropertyName;
