@@ -63,6 +63,11 @@ describe('request encoding', () => {
     expect(encodeBody(undefined)).toBeUndefined();
     expect(encodeBody(null)).toBeUndefined();
   });
+
+  it('keeps nulls when asked, for a whole record where null clears a field', () => {
+    expect(encodeBody({ StateProvinceId: null, Zip: null, HeightId: 3, Missing: undefined }, { keepNulls: true }))
+      .toBe('{"StateProvinceId":null,"Zip":null,"HeightId":3}');
+  });
 });
 
 describe('the busy counter', () => {

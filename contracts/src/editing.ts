@@ -15,8 +15,9 @@ const editable = { ...ProfileDetailsViewModel.properties };
  * included; fields the record does not name are dropped, and the service ignores the texts.
  * `DateOfBirth` comes as an ISO 8601 time (the chosen day at 00:00:00.000Z) or as the
  * "MM/DD/YYYY" text GetData gave; empty leaves the stored date. Fields left out keep their
- * stored values and null clears one: the app sends its whole record, nulls included. A zip is kept only for `CountryId` 1. Any refused field stores nothing and
- * is named by `Key` in `ValidationErrors`.
+ * stored values and null clears one: the app sends its whole record, nulls included. A zip
+ * is kept only for `CountryId` 1. Any refused field stores nothing and is named by `Key` in
+ * `ValidationErrors`.
  */
 export const EditDetailsRequest = RequestRecord({
   ...Type.Partial(Type.Object(editable)).properties,

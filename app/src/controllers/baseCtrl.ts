@@ -5,7 +5,7 @@ import type { Navigator } from '../navigation/navigator.ts';
 import type { ScreenParams, ScreenState, Transition } from '../navigation/types.ts';
 import type { Platform } from '../platform/index.ts';
 import { PICTURE_CARD_SUFFIX, PICTURE_THUMB_SUFFIX } from '@mirvanta/contracts';
-import { AjaxService, type HeaderSet, type RequestData } from '../services/ajaxService.ts';
+import { AjaxService, type BodyOptions, type HeaderSet, type RequestData } from '../services/ajaxService.ts';
 import { listService, type AdvanceFilterEntry, type DetailFilterEntry } from '../services/listService.ts';
 import { PopupService } from '../services/popupService.ts';
 import { SessionService, type Unsigned, type VerificationToken } from '../services/sessionService.ts';
@@ -105,8 +105,8 @@ export class BaseCtrl {
     return this.ajaxService.GetPromise<P>(url, data, this, isBackground === true);
   }
 
-  ajaxPostPromise<P = unknown>(url: string, data?: RequestData, isBackground?: boolean, headers?: HeaderSet): Promise<Envelope<P>> {
-    return this.ajaxService.PostPromise<P>(url, data, this, isBackground === true, headers);
+  ajaxPostPromise<P = unknown>(url: string, data?: RequestData, isBackground?: boolean, headers?: HeaderSet, bodyOptions?: BodyOptions): Promise<Envelope<P>> {
+    return this.ajaxService.PostPromise<P>(url, data, this, isBackground === true, headers, bodyOptions);
   }
 
   /** A sign-in, recovery or registration call, signed instead of carrying the session token; null: no reply. */

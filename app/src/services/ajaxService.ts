@@ -50,9 +50,16 @@ export function encodeQuery(data: RequestData): string {
   return parts.join('&');
 }
 
+/** How a POST body is written. */
+export interface BodyOptions {
+  /** Send fields whose value is null as null, for a whole record where null clears a field. */
+  keepNulls?: boolean;
+}
+
 /** JSON text with fields without a value left out; dates become ISO UTC text ("...T..:..:..sssZ"). */
-export function encodeBody(data: RequestData): string | undefined {
+export function encodeBody(data: RequestData, options: BodyOptions = {}): string | undefined {
   if (data === null || data === undefined) return undefined;
+  if (options.keepNulls === true) return JSON.stringify(data);
   return JSON.stringify(data, function (this: unknown, key: string, value: unknown) {
     if (value === null && key !== '' && !Array.isArray(this)) return undefined;
     return value;
@@ -101,17 +108,18 @@ export class AjaxService {
     baseScope: AjaxScope,
     isBackground?: boolean,
     headers?: HeaderSet,
+    bodyOptions?: BodyOptions,
   ): Promise<Envelope<P>> {
     const headerSet = headers ?? this.getHeader(baseScope.Token);
-    return this.promiseCall<P>(baseScope, isBackground === true, () => this.postRequest(url, data, headerSet));
+    return this.promiseCall<P>(baseScope, isBackground === true, () => this.postRequest(url, data, headerSet, bodyOptions));
   }
 
   private getRequest(url: string, data: RequestData, headers: HeaderSet): HttpRequest {
     return { method: 'GET', url: withQuery(this.urls.compose(url), encodeQuery(data)), headers };
   }
 
-  private postRequest(url: string, data: RequestData, headers: HeaderSet): HttpRequest {
-    const body = encodeBody(data);
+  private postRequest(url: string, data: RequestData, headers: HeaderSet, bodyOptions?: BodyOptions): HttpRequest {
+    const body = encodeBody(data, bodyOptions);
     const request: HttpRequest = { method: 'POST', url: this.urls.compose(url), headers: { ...headers } };
     if (body !== undefined) {
       request.headers['Content-Type'] = 'application/json;charset=utf-8';

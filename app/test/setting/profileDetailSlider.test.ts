@@ -94,11 +94,8 @@ describe('location slides', () => {
     t.http.on('POST', 'ProfileApi/EditDetails', ok(OVERVIEW));
     await slider.backToList();
     await settle(t);
-    // The client leaves out fields without a value: absent is how "none" travels.
     const body = bodyOf(t.http.sent('ProfileApi/EditDetails')[0]);
-    expect(body).toMatchObject({ CountryId: 2, HeightId: 3 });
-    expect(body).not.toHaveProperty('StateProvinceId');
-    expect(body).not.toHaveProperty('Zip');
+    expect(body).toMatchObject({ CountryId: 2, HeightId: 3, StateProvinceId: null, Zip: null });
     // The dashboard reads the service's new overview; the editor's texts follow the new choices.
     expect([t.root.CurrentUser.ProfileOverviewModel, t.root.Details!.Age]).toEqual([OVERVIEW, 36]);
     expect(editor.shownText(editor.detailList[8])).toBe('Canada');

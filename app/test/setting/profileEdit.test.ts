@@ -24,18 +24,18 @@ describe('the detail list', () => {
 
     // Every entry recomputes the texts from the record.
     t.root.Details!.HeightId = 4;
-    await go(t, 'home.settingMain');
+    await go(t, 'home.settings');
     await go(t, 'home.profile_edit');
     expect(row('Height')).toBe(t.root.LookupData.Heights?.find((r) => r.Value === 4)?.Description);
   });
 
   it('a fresh editor shows nothing until its delay ends, and stops its timer when let go', async () => {
     const { t } = await onEditor();
-    await go(t, 'home.settingMain');
+    await go(t, 'home.settings');
     t.navigator.resetScreens('home');
     const editor = await go<ProfileEditCtrl>(t, 'home.profile_edit');
     expect([editor.detailList.length, editor.sheetPrepared]).toEqual([0, false]);
-    await go(t, 'home.settingMain');
+    await go(t, 'home.settings');
     t.navigator.resetScreens('home');
     t.clock.advance(500);
     expect(editor.detailList).toEqual([]);

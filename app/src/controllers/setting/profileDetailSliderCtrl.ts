@@ -220,7 +220,8 @@ export class ProfileDetailSliderCtrl implements ScreenController<BaseCtrl> {
 
   private sendDetails(details: MemberDetails): void {
     const request = { ...details, DateOfBirth: dayOnTheWire(details.DateOfBirth) };
-    this.root.ajaxPostPromise<EditDetailsPayload>('ProfileApi/EditDetails', request, true)
+    // Nulls travel: a detail cleared here (a state that left with its country) must be cleared there too.
+    this.root.ajaxPostPromise<EditDetailsPayload>('ProfileApi/EditDetails', request, true, undefined, { keepNulls: true })
       .then((envelope) => {
         if (envelope.Success !== true || !envelope.Payload) return;
         const overview = envelope.Payload;
