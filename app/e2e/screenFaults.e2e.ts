@@ -134,8 +134,8 @@ test.describe('the signed-out screens', () => {
     await expectScreen(page, '/public/forgotPassword');
     const title = screen(page, 'public.forgotPassword').locator('.screen-nav-title');
     await expect(title).toHaveText('Forgot Password');
-    await settle(page);
-    expect(Math.abs(await centreOf(title) - viewport.width / 2)).toBeLessThanOrEqual(1);
+    // On a busy machine the slide in may not have begun when the animations are first asked for.
+    await expect.poll(async () => Math.abs(await centreOf(title) - viewport.width / 2)).toBeLessThanOrEqual(1);
     // All of it shows: not cut short to make room.
     expect(await title.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
     await page.screenshot({ path: `${SHOTS}/forgot-password.png` });
