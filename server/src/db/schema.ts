@@ -255,6 +255,12 @@ export interface MessageTable {
   client_message_id: ColumnType<string | null, string | null | undefined, never>;
 }
 
+/** A member's unread messages that count, kept by the database as messages, relations and members change. */
+export interface UnreadCountTable {
+  profile_id: number;
+  n: number;
+}
+
 /** The conversation between one member and the administrators. */
 export interface AdminMessageTable {
   id: Id;
@@ -425,6 +431,7 @@ export interface Database {
   profile_views: ProfileViewTable;
   conversations: ConversationTable;
   messages: MessageTable;
+  unread_counts: UnreadCountTable;
   admin_messages: AdminMessageTable;
   notifications: NotificationTable;
   devices: DeviceTable;

@@ -16,6 +16,8 @@ export interface SessionMember {
   profileDataVersion: number;
   /** 1 when the member deleted the account: the session serves the deleted-profile notice only. */
   accountDeleted: Flag;
+  /** The member's unread messages that count, as the database keeps them; read with the session so asking for it costs no query of its own. */
+  unreadMessages: number;
 }
 
 export interface NewSession {
@@ -52,7 +54,8 @@ export function selectLiveSessionMember(db: Db, tokenHash: string, now: IsoTime)
     .selectFrom('sessions as live_session')
     .innerJoin('accounts as session_account', 'session_account.id', 'live_session.account_id')
     .innerJoin('profiles as session_profile', 'session_profile.account_id', 'session_account.id')
-    .select([
+    .leftJoin('unread_counts as session_unread', 'session_unread.profile_id', 'session_profile.id')
+    .select((eb) => [
       'live_session.id as sessionId',
       'live_session.kind as kind',
       'session_account.id as accountId',
@@ -60,6 +63,7 @@ export function selectLiveSessionMember(db: Db, tokenHash: string, now: IsoTime)
       'session_account.last_online_at as lastOnlineAt',
       'session_profile.data_version as profileDataVersion',
       'session_account.is_user_disabled as accountDeleted',
+      eb.fn.coalesce('session_unread.n', eb.lit(0)).as('unreadMessages'),
     ])
     .where('live_session.token_hash', '=', tokenHash)
     .where('live_session.revoked_at', 'is', null)

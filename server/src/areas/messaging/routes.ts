@@ -11,7 +11,6 @@ import {
 import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
 import type { AppContext } from '../../http/context.ts';
 import { memberOperation } from '../../http/operation.ts';
-import { countUnreadMessages } from '../../repositories/messages.ts';
 import { pollConversation, readConversation } from './reading.ts';
 import { sendMessage } from './sending.ts';
 
@@ -21,7 +20,7 @@ export function registerMessagingRoutes(app: FastifyInstance, ctx: AppContext, a
     path: 'MessagingApi/UnreadMessagesCount',
     query: NoQuery,
     reply: UnreadMessagesCount,
-    handler: ({ member }) => countUnreadMessages(ctx.db, member.profileId),
+    handler: ({ member }) => Promise.resolve(member.unreadMessages),
   });
   memberOperation(app, ctx, authenticate, {
     method: 'GET',
