@@ -73,7 +73,8 @@ export interface MemberOperationInput<P extends TSchema> extends OperationInput<
   member: SessionMember;
 }
 
-type Result<P extends TSchema> = Promise<Static<P> | SerializedEnvelope>;
+/** A handler that has its answer at once returns it as it is: the reply then goes out without a promise. */
+type Result<P extends TSchema> = Static<P> | SerializedEnvelope | Promise<Static<P> | SerializedEnvelope>;
 
 interface OperationBase<P extends TSchema> {
   /** Area and operation, e.g. "SessionApi/Login"; matched without regard to case under /api/. */
@@ -153,6 +154,13 @@ function send(reply: FastifyReply, result: unknown): FastifyReply {
   return reply.send(ok(result));
 }
 
+// Fastify waits on a returned promise and takes undefined for a reply already sent.
+function answer(reply: FastifyReply, result: unknown): Promise<FastifyReply> | undefined {
+  if (result instanceof Promise) return result.then((settled) => send(reply, settled));
+  send(reply, result);
+  return undefined;
+}
+
 function register<B extends TSchema, Q extends TSchema, P extends TSchema, In extends OperationInput<P>>(
   app: FastifyInstance,
   operation: Operation<B, Q, P, In>,
@@ -177,9 +185,9 @@ function register<B extends TSchema, Q extends TSchema, P extends TSchema, In ex
         ? operation.bodyLimit
         : Math.min(operation.bodyLimit ?? DEFAULT_BODY_LIMIT, largestBody),
       preValidation: readsNoBody(operation.body) ? [dropBody] : [],
-      handler: async (request, reply) => {
+      handler: (request, reply) => {
         refuseNonFinite(request.body, 'body');
-        return send(reply, await operation.handler({ ...inputOf(request, serializer(reply)), body: request.body }));
+        return answer(reply, operation.handler({ ...inputOf(request, serializer(reply)), body: request.body }));
       },
     });
   } else {
@@ -189,9 +197,9 @@ function register<B extends TSchema, Q extends TSchema, P extends TSchema, In ex
       url,
       schema,
       onRequest,
-      handler: async (request, reply) => {
+      handler: (request, reply) => {
         refuseNonFinite(request.query, 'querystring');
-        return send(reply, await operation.handler({ ...inputOf(request, serializer(reply)), query: request.query }));
+        return answer(reply, operation.handler({ ...inputOf(request, serializer(reply)), query: request.query }));
       },
     });
   }

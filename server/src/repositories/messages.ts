@@ -115,10 +115,14 @@ export function selectNewFromPartner(db: Db, recipientId: number, senderId: numb
 
 const newMessagesQuery = preparedQuery(selectNewFromPartner);
 
-/** The partner's messages to the member after `afterId`, oldest first. */
-export async function listNewFromPartner(db: Db, recipientId: number, senderId: number, afterId: number, limit: number): Promise<MessageRecord[]> {
-  const rows = await newMessagesQuery(db, recipientId, senderId, afterId);
-  return rows.slice(0, limit).map(toMessageRecord);
+/**
+ * The partner's messages to the member after `afterId`, oldest first; at once where the
+ * database answers at once, as the app polls every few seconds.
+ */
+export function listNewFromPartner(db: Db, recipientId: number, senderId: number, afterId: number, limit: number): MessageRecord[] | Promise<MessageRecord[]> {
+  const page = (rows: MessageRow[]) => rows.slice(0, limit).map(toMessageRecord);
+  const rows = newMessagesQuery.atOnce(db, recipientId, senderId, afterId);
+  return rows ? page(rows) : newMessagesQuery(db, recipientId, senderId, afterId).then(page);
 }
 
 /** Marks the listed messages read where the member is their recipient and had not read them; answers the stamp. */

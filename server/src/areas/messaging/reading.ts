@@ -9,6 +9,7 @@ import {
   listNewFromPartner,
   markRead,
 } from '../../repositories/messages.ts';
+import type { MessageRecord } from '../../repositories/messages.ts';
 import { findViewableProfile } from '../../repositories/publicProfiles.ts';
 import type { SessionMember } from '../../repositories/sessions.ts';
 import { findViewer } from '../../repositories/viewers.ts';
@@ -37,10 +38,15 @@ export async function readConversation(db: Db, member: SessionMember, query: Con
 }
 
 /** The partner's messages after the poll position; the member's own never come back, so an echo is never doubled. */
-export async function pollConversation(db: Db, member: SessionMember, query: NewMessagesQuery, now: Date): Promise<NewMessagesPayload> {
+export function pollConversation(db: Db, member: SessionMember, query: NewMessagesQuery, now: Date): NewMessagesPayload | Promise<NewMessagesPayload> {
   const size = query.NumberOfMessagesToReturn ?? PAGE_SIZE;
-  const messages = await listNewFromPartner(db, member.profileId, query.TargetProfileId, query.LastMessageId, size);
-  // An empty poll, the common case, costs that one read; whether the partner may be shown is asked only when there is something to show.
+  const found = listNewFromPartner(db, member.profileId, query.TargetProfileId, query.LastMessageId, size);
+  if (found instanceof Promise) return found.then((messages) => showNew(db, member, query, messages, now));
+  // An empty poll, the common case, costs that one read and answers without waiting; whether the partner may be shown is asked only when there is something to show.
+  return found.length === 0 ? { Messages: [] } : showNew(db, member, query, found, now);
+}
+
+async function showNew(db: Db, member: SessionMember, query: NewMessagesQuery, messages: MessageRecord[], now: Date): Promise<NewMessagesPayload> {
   if (messages.length === 0) return { Messages: [] };
   const viewer = await findViewer(db, member.profileId);
   if (!viewer || viewer.isUserDisabled) throw Refusal.unauthorized();

@@ -20,7 +20,7 @@ export function registerMessagingRoutes(app: FastifyInstance, ctx: AppContext, a
     path: 'MessagingApi/UnreadMessagesCount',
     query: NoQuery,
     reply: UnreadMessagesCount,
-    handler: ({ member }) => Promise.resolve(member.unreadMessages),
+    handler: ({ member }) => member.unreadMessages,
   });
   memberOperation(app, ctx, authenticate, {
     method: 'GET',
