@@ -79,18 +79,28 @@ async function upSqlite(db: Kysely<unknown>): Promise<void> {
   for (const statement of statements) await sql.raw(statement).execute(db);
 }
 
+// Several connections write at once: each change first locks the member's row, so that the
+// statement counting or moving it sees every change committed before it, and none is lost.
 async function upPostgres(db: Kysely<unknown>): Promise<void> {
+  const lock = (members: string) => `insert into unread_counts (profile_id, n) select id, 0 from profiles where id in (${members}) on conflict (profile_id) do nothing;
+    perform 1 from unread_counts where profile_id in (${members}) for update`;
   const statements = [
-    `create function store_unread_count(member integer) returns void language sql as $$ ${store('member')} $$`,
-    `create function recount_unread_of_sender(sender integer) returns void language sql as $$
-       update unread_counts set n = ${recount('unread_counts.profile_id')} where profile_id in (${recipientsOf('sender')}) $$`,
+    `create function store_unread_count(member integer) returns void language plpgsql as $$
+     begin ${lock('member')}; ${store('member')}; end $$`,
+    `create function move_unread_count(member integer, sender integer, delta integer) returns void language plpgsql as $$
+     begin ${lock('member')}; update unread_counts set n = n + delta * ${counts('sender', 'member')} where profile_id = member; end $$`,
+    `create function recount_unread_of_sender(sender integer) returns void language plpgsql as $$
+     begin
+       perform 1 from unread_counts where profile_id in (${recipientsOf('sender')}) for update;
+       update unread_counts set n = ${recount('unread_counts.profile_id')} where profile_id in (${recipientsOf('sender')});
+     end $$`,
     `create function unread_count_on_message() returns trigger language plpgsql as $$
      begin
        if tg_op = 'INSERT' then
-         if new.read_at is null then ${move('new.recipient_profile_id', counts('new.sender_profile_id', 'new.recipient_profile_id'))}; end if;
+         if new.read_at is null then perform move_unread_count(new.recipient_profile_id, new.sender_profile_id, 1); end if;
        elsif tg_op = 'UPDATE' then
          if (old.read_at is null) <> (new.read_at is null) then
-           ${move('new.recipient_profile_id', `(case when new.read_at is null then 1 else -1 end) * ${counts('new.sender_profile_id', 'new.recipient_profile_id')}`)};
+           perform move_unread_count(new.recipient_profile_id, new.sender_profile_id, case when new.read_at is null then 1 else -1 end);
          end if;
        elsif old.read_at is null then
          perform store_unread_count(old.recipient_profile_id);
@@ -124,7 +134,7 @@ export async function down(db: Kysely<unknown>): Promise<void> {
     for (const [trigger, table] of [['messages_unread', 'messages'], ['member_relations_unread', 'member_relations'], ['profiles_unread_status', 'profiles'], ['accounts_unread_disabled', 'accounts']]) {
       await sql.raw(`drop trigger ${trigger} on ${table}`).execute(db);
     }
-    for (const fn of ['unread_count_on_message()', 'unread_count_on_relation()', 'unread_count_on_profile()', 'unread_count_on_account()', 'recount_unread_of_sender(integer)', 'store_unread_count(integer)']) {
+    for (const fn of ['unread_count_on_message()', 'unread_count_on_relation()', 'unread_count_on_profile()', 'unread_count_on_account()', 'recount_unread_of_sender(integer)', 'move_unread_count(integer, integer, integer)', 'store_unread_count(integer)']) {
       await sql.raw(`drop function ${fn}`).execute(db);
     }
   } else {
