@@ -25,8 +25,13 @@ export class SkippedQuestionsCtrl implements ScreenController<BaseCtrl> {
     if (envelope.Success === true) this.questions = Array.isArray(envelope.Payload) ? envelope.Payload : [];
   }
 
+  /** The answer shown as chosen: only one given here counts, not one the list arrived with. */
+  chosen(question: SkippedQuestion): boolean | null {
+    return question.IsAnswered === true ? question.Answer : null;
+  }
+
   isChosen(question: SkippedQuestion, answer: boolean): boolean {
-    return question.IsAnswered === true && question.Answer === answer;
+    return this.chosen(question) === answer;
   }
 
   async answer(question: SkippedQuestion, answer: boolean): Promise<void> {
