@@ -1,6 +1,7 @@
 import type {
   AdvanceSearchFilters, Envelope, NetworkUpdateRequest, ProfileCard, SearchQueryPayload, SearchRequest,
 } from '@mirvanta/contracts';
+import { SwipeDeck } from '../../directives/cardStack/swipeDeck.ts';
 import { CheckedItemFilter } from '../../filters/lookupFilters.ts';
 import type { ScreenController, ScreenParams } from '../../navigation/types.ts';
 import type { TimerHandle } from '../../platform/clock.ts';
@@ -18,7 +19,6 @@ export const DECK_MESSAGES = {
 
 const PAGE_SIZE = 10;
 const VISIBLE_CARDS = 2;
-const DRAG_THRESHOLD = 0.15;
 const UNREAD_POLL_MS = 3000;
 const PUSH_OFFER_MS = 20_000;
 const MATCH_SHEET_DELAY_MS = 500;
@@ -36,7 +36,7 @@ function ignore(): void {
  * The explore deck: one search, its cards fetched ten at a time, two of them on screen.
  * Every decision on a card is sent as a network update in the background.
  */
-export class ExploreCtrl implements ScreenController<BaseCtrl> {
+export class ExploreCtrl extends SwipeDeck implements ScreenController<BaseCtrl> {
   /** Ids of the current search not yet fetched as cards, in result order. */
   resultIds: number[] = [];
   /** Fetched cards waiting below the visible stack. */
@@ -44,8 +44,6 @@ export class ExploreCtrl implements ScreenController<BaseCtrl> {
   /** The cards on screen, top card first. */
   cards: ProfileCard[] = [];
   LastProfile: ProfileCard | null = null;
-  isMoveLeft = false;
-  isMoveRight = false;
   Message: string = DECK_MESSAGES.loading;
   loading = false;
   firstTime = true;
@@ -58,7 +56,9 @@ export class ExploreCtrl implements ScreenController<BaseCtrl> {
   private searchNo = 0;
   private timers: { poll: TimerHandle; push: TimerHandle; sheet: TimerHandle } | null = null;
 
-  constructor(readonly root: BaseCtrl, _params: ScreenParams) {}
+  constructor(readonly root: BaseCtrl, _params: ScreenParams) {
+    super();
+  }
 
   onStart(): void {
     this.timers = this.startTimers();
@@ -247,25 +247,8 @@ export class ExploreCtrl implements ScreenController<BaseCtrl> {
     };
     this.root.ajaxPostPromise('NetworkApi/UpdateNetwork', update, true).catch(ignore);
     this.exitSide = this.isMoveRight ? 'right' : this.isMoveLeft ? 'left' : null;
-    this.isMoveLeft = false;
-    this.isMoveRight = false;
+    this.clearLean();
     this.afterRemoval();
-  }
-
-  /** The top card's drag, negative to the left, ±1 at a full throw. */
-  cardPartialSwipe(amount: number): void {
-    this.isMoveLeft = amount < -DRAG_THRESHOLD;
-    this.isMoveRight = amount > DRAG_THRESHOLD;
-  }
-
-  cardSwipedLeft(event?: Event): void {
-    event?.stopPropagation();
-    this.isMoveLeft = true;
-  }
-
-  cardSwipedRight(event?: Event): void {
-    event?.stopPropagation();
-    this.isMoveRight = true;
   }
 
   hideTop(): void {

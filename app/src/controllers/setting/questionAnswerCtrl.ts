@@ -1,4 +1,5 @@
 import type { Envelope, MatchQuestion, NextBulkPayload, SaveMatchAnswerRequest } from '@mirvanta/contracts';
+import { SwipeDeck } from '../../directives/cardStack/swipeDeck.ts';
 import type { ScreenController, ScreenParams } from '../../navigation/types.ts';
 import type { BaseCtrl } from '../baseCtrl.ts';
 
@@ -10,7 +11,6 @@ export const DECK_END = {
 const BATCH_SIZE = 20;
 /** The most cards on the stack: a batch tops it up to this. */
 const FRESH_CARDS = 2;
-const DRAG_THRESHOLD = 0.15;
 
 /** The side a card left by, for its exit animation. */
 export type ExitSide = 'left' | 'right' | null;
@@ -23,7 +23,7 @@ function ignore(): void {
  * The question deck: a batch of questions, at most two on the stack, each answered or skipped
  * in the background as it leaves.
  */
-export class QuestionAnswerCtrl implements ScreenController<BaseCtrl> {
+export class QuestionAnswerCtrl extends SwipeDeck implements ScreenController<BaseCtrl> {
   /** Fetched questions not yet on the stack. */
   queue: MatchQuestion[] = [];
   /** The questions on the stack, top card first. */
@@ -32,8 +32,6 @@ export class QuestionAnswerCtrl implements ScreenController<BaseCtrl> {
   explanation = '';
   /** True while the link shows in place of the explanation field. */
   addExplanation = true;
-  isMoveLeft = false;
-  isMoveRight = false;
   exitSide: ExitSide = null;
 
   private firstEntry = true;
@@ -41,7 +39,9 @@ export class QuestionAnswerCtrl implements ScreenController<BaseCtrl> {
   private readonly inFlight = new Set<Promise<unknown>>();
   private fetching = false;
 
-  constructor(readonly root: BaseCtrl, _params: ScreenParams) {}
+  constructor(readonly root: BaseCtrl, _params: ScreenParams) {
+    super();
+  }
 
   onEnter(_params: ScreenParams): void {
     if (this.firstEntry || this.queue.length === 0) void this.fetchWhenSettled();
@@ -110,24 +110,8 @@ export class QuestionAnswerCtrl implements ScreenController<BaseCtrl> {
     }
     this.exitSide = skip ? null : this.isMoveRight ? 'right' : 'left';
     this.explanation = '';
-    this.isMoveLeft = false;
-    this.isMoveRight = false;
+    this.clearLean();
     if (this.cards.length === 0 && this.queue.length === 0) void this.fetchWhenSettled();
-  }
-
-  cardPartialSwipe(amount: number): void {
-    this.isMoveLeft = amount < -DRAG_THRESHOLD;
-    this.isMoveRight = amount > DRAG_THRESHOLD;
-  }
-
-  cardSwipedLeft(event?: Event): void {
-    event?.stopPropagation();
-    this.isMoveLeft = true;
-  }
-
-  cardSwipedRight(event?: Event): void {
-    event?.stopPropagation();
-    this.isMoveRight = true;
   }
 
   answerNo(): void {
