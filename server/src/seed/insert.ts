@@ -1,5 +1,5 @@
 import type { Insertable } from 'kysely';
-import type { Database, Db, PictureTable } from '../db/schema.ts';
+import type { Database, Db, PictureTable, SimpleQuestionTable } from '../db/schema.ts';
 import type { PictureReview } from '../repositories/pictures.ts';
 import type { PlacedMember } from './activity.ts';
 import { memberHasPendingPicture, memberHasRejectedPicture } from './accounts.ts';
@@ -21,6 +21,19 @@ export async function insertInBatches<T extends keyof Database>(db: Db, table: T
 
 const iso = (time: Date) => time.toISOString();
 
+/** Rows of the service's own match questions (category, text), approved as they are added. */
+export function serviceQuestionRows(questions: readonly (readonly [number, string])[], now: Date): Insertable<SimpleQuestionTable>[] {
+  return questions.map(([category, text]) => ({
+    category_id: category,
+    question_text: text,
+    keywords: '[]',
+    author_profile_id: null,
+    is_approved: 1,
+    reviewed_at: iso(now),
+    created_at: iso(now),
+  }));
+}
+
 /** The service's own profile and match questions, added once when the database has none. */
 export async function ensureQuestions(db: Db, now: Date): Promise<{ profile: number[]; match: number[] }> {
   const existingProfile = await db.selectFrom('profile_questions').select('id').orderBy('sort_order').orderBy('id').execute();
@@ -34,15 +47,7 @@ export async function ensureQuestions(db: Db, now: Date): Promise<{ profile: num
   if (existingMatch.length === 0) {
     await db
       .insertInto('simple_questions')
-      .values(matchQuestions.map(([category, text]) => ({
-        category_id: category,
-        question_text: text,
-        keywords: '[]',
-        author_profile_id: null,
-        is_approved: 1,
-        reviewed_at: iso(now),
-        created_at: iso(now),
-      })))
+      .values(serviceQuestionRows(matchQuestions, now))
       .execute();
   }
   const profile = await db.selectFrom('profile_questions').select('id').where('is_active', '=', 1).orderBy('sort_order').orderBy('id').execute();

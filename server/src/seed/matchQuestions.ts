@@ -3,7 +3,7 @@ import type { Db, SimpleQuestionResponseTable } from '../db/schema.ts';
 import { iso } from '../db/time.ts';
 import type { PlacedMember } from './activity.ts';
 import { matchExplanation } from './content.ts';
-import { insertInBatches } from './insert.ts';
+import { insertInBatches, serviceQuestionRows } from './insert.ts';
 import { Random } from './random.ts';
 
 /** More of the service's own match questions (category, text): with the first ones, a deck of well over a hundred. */
@@ -132,15 +132,7 @@ async function ensureMoreQuestions(trx: Db, now: Date): Promise<number[]> {
   const existing = await trx.selectFrom('simple_questions').select('question_text').where('author_profile_id', 'is', null).execute();
   const known = new Set(existing.map((r) => r.question_text));
   const missing = moreMatchQuestions.filter(([, text]) => !known.has(text));
-  await insertInBatches(trx, 'simple_questions', missing.map(([category, text]) => ({
-    category_id: category,
-    question_text: text,
-    keywords: '[]',
-    author_profile_id: null,
-    is_approved: 1,
-    reviewed_at: iso(now),
-    created_at: iso(now),
-  })));
+  await insertInBatches(trx, 'simple_questions', serviceQuestionRows(missing, now));
   const approved = await trx.selectFrom('simple_questions').select('id').where('is_approved', '=', 1).orderBy('id').execute();
   return approved.map((r) => r.id);
 }
