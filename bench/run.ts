@@ -48,6 +48,7 @@ if (runs('uploads')) {
   const u = await measureUploads(log);
   console.log(`  ${u.width}x${u.height}, ${(u.fileBytes / 1024 / 1024).toFixed(1)} MB: plain resize ${u.plainMs.toFixed(0)} ms, upload ${u.uploadMs.toFixed(0)} ms (medians)`);
   console.log(`  median ratio ${u.ratio.toFixed(2)} (rounds: ${u.ratios.map((r) => r.toFixed(2)).join(', ')}); target at most ${UPLOAD_TARGET_RATIO}: ${verdict(u.ratio <= UPLOAD_TARGET_RATIO)}`);
+  console.log(`  the whole Save over HTTP to the built service (JSON body, checks, copies, files, row): ${u.httpMs.toFixed(0)} ms, ratio ${u.httpRatio.toFixed(2)} to the plain resize: ${verdict(u.httpRatio <= UPLOAD_TARGET_RATIO)}`);
 }
 
 if (runs('writes')) {

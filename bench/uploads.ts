@@ -6,7 +6,12 @@ import { newPicturePath, writeVariants } from '../server/src/images/files.ts';
 import { readUpload } from '../server/src/images/upload.ts';
 import { FULL_SIDE, makeVariants } from '../server/src/images/variants.ts';
 import { loadSettings } from '../server/src/settings.ts';
-import { median } from './throughput.ts';
+import type { Settings } from '../server/src/settings.ts';
+import { buildService, startBuiltService } from './service.ts';
+import { median, signIn } from './throughput.ts';
+
+/** A member with no pictures, so every round's upload is taken. */
+const UPLOADER = 'newcomer@demo.mirvanta.test';
 
 const ROUNDS = Number(process.env.BENCH_UPLOAD_ROUNDS ?? 7);
 export const UPLOAD_TARGET_RATIO = 1.5;
@@ -21,6 +26,10 @@ export interface UploadFigures {
   uploadMs: number;
   ratio: number;
   ratios: number[];
+  /** Median milliseconds of a whole "ProfileImageApi/Save" over HTTP to the built service, as a phone meets it. */
+  httpMs: number;
+  /** Median over the rounds of a Save over HTTP against the plain resize of the same round. */
+  httpRatio: number;
 }
 
 /**
@@ -59,6 +68,54 @@ const elapsed = async (work: () => Promise<unknown>): Promise<number> => {
  * decode, the three JPEG copies and their files) against sharp's plain resize of the same JPEG
  * to the full view's size, in alternating rounds in one process.
  */
+/** One upload through the service and the removal of the stored picture, so the next one is taken too. */
+async function saveOverHttp(url: string, token: string, base64: string): Promise<number> {
+  const headers = { AuthenticationToken: token, 'content-type': 'application/json' };
+  const started = performance.now();
+  const reply = await fetch(`${url}/api/ProfileImageApi/Save`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ Base64_encodedString: base64, FileName: 'tempFile', IsCover: false, SecurityLevel: 1, Source: 'FromMobile' }),
+  });
+  const envelope = (await reply.json()) as { Success: boolean; Messages: string[] };
+  const ms = performance.now() - started;
+  if (!envelope.Success) throw new Error(`bench upload refused: ${envelope.Messages.join(' ')}`);
+  const list = (await (await fetch(`${url}/api/ProfileImageApi/list`, { headers })).json()) as { Payload: { Id: number }[] };
+  for (const picture of list.Payload) await fetch(`${url}/api/ProfileImageApi/delete/${picture.Id}`, { headers });
+  return ms;
+}
+
+async function measureHttpUploads(
+  settings: Settings,
+  base64: string,
+  plain: () => Promise<unknown>,
+  log: (line: string) => void,
+): Promise<{ httpMs: number; httpRatio: number }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'mirvanta-bench-uploads-http-'));
+  try {
+    buildService();
+    const service = await startBuiltService(dataDir);
+    try {
+      const token = await signIn(service.url, settings, UPLOADER);
+      await saveOverHttp(service.url, token, base64);
+      const times: number[] = [];
+      const ratios: number[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        const p = await elapsed(plain);
+        const h = await saveOverHttp(service.url, token, base64);
+        times.push(h);
+        ratios.push(h / p);
+        log(`round ${round + 1} over HTTP: plain resize ${p.toFixed(0)} ms, Save ${h.toFixed(0)} ms, ratio ${(h / p).toFixed(2)}`);
+      }
+      return { httpMs: median(times), httpRatio: median(ratios) };
+    } finally {
+      await service.stop();
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 export async function measureUploads(log: (line: string) => void): Promise<UploadFigures> {
   const settings = loadSettings({ ...process.env, DATABASE_URL: '' });
   const limits = { maxBytes: settings.pictureMaxBytes, maxPixels: settings.pictureMaxPixels };
@@ -87,6 +144,7 @@ export async function measureUploads(log: (line: string) => void): Promise<Uploa
       ratios.push(u / p);
       log(`round ${round + 1}: plain resize ${p.toFixed(0)} ms, upload ${u.toFixed(0)} ms, ratio ${(u / p).toFixed(2)}`);
     }
+    const http = await measureHttpUploads(settings, base64, plain, log);
     return {
       width: meta.width ?? 0,
       height: meta.height ?? 0,
@@ -95,6 +153,7 @@ export async function measureUploads(log: (line: string) => void): Promise<Uploa
       uploadMs: median(uploadTimes),
       ratio: median(ratios),
       ratios,
+      ...http,
     };
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
