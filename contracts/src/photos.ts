@@ -18,8 +18,12 @@ export const MAX_PICTURE_FILE_NAME = 255;
 
 /** Body of "ProfileImageApi/Save": one picture from the camera, the gallery or Facebook. */
 export const SavePictureRequest = RequestRecord({
-  /** The picture's bytes as base64 text; a "data:...;base64," prefix is allowed. */
-  Base64_encodedString: Type.String({ minLength: 1 }),
+  /**
+   * The picture's bytes as base64 text; a "data:...;base64," prefix is allowed. No length bound
+   * here: the schema check would count the characters of megabytes of text one by one, and the
+   * service refuses empty or oversized text with its own messages before decoding.
+   */
+  Base64_encodedString: Type.String(),
   FileName: Type.Optional(Type.String({ maxLength: MAX_PICTURE_FILE_NAME })),
   IsCover: Type.Optional(Type.Boolean()),
   /** 1: everyone may see it. */

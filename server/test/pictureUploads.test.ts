@@ -84,6 +84,7 @@ describe('uploaded pictures', () => {
     { name: 'pixel bomb', make: async () => b64(await pixelBomb(60_000, 60_000)), accepted: false, message: /too many pixels/ },
     { name: 'too large', make: () => Promise.resolve(b64(Buffer.concat([jpeg.subarray(0, 3), Buffer.alloc(MAX_BYTES)]))), accepted: false, message: /too large/ },
     { name: 'broken base64', make: () => Promise.resolve('/9j/4AAQ*&^%$#not base64'), accepted: false, message: /not valid base64/ },
+    { name: 'empty text', make: () => Promise.resolve(''), accepted: false, message: /not valid base64/ },
   ];
 
   it.each(cases)('$name', async ({ make, accepted, message }) => {
