@@ -14,3 +14,4 @@ export * from './photos.ts';
 export * from './editing.ts';
 export * from './dashboard.ts';
 export * from './matchQuestions.ts';
+export * from './push.ts';
