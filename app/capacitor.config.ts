@@ -18,6 +18,8 @@ const config: CapacitorConfig = {
       splashImmersive: true,
     },
     Keyboard: { resizeOnFullScreen: true },
+    // iOS: how a push shows while the app is open; closed, the system shows it as the APNs payload says.
+    PushNotifications: { presentationOptions: ['alert', 'badge', 'sound'] },
   },
 };
 

@@ -11,7 +11,7 @@ interface ImportMetaEnv {
   readonly VITE_ADMIN_ENTRY_EMAIL?: string;
   readonly VITE_FACEBOOK_PLACEHOLDER_PASSWORD?: string;
   readonly VITE_CLIENT_KIND?: string;
-  readonly VITE_ANDROID_PUSH_SENDER_ID?: string;
+  readonly VITE_WEB_PUSH_STANDIN_URL?: string;
   readonly VITE_FACEBOOK_APP_ID?: string;
   readonly VITE_INSPECTOR_AGENT_URL?: string;
   /** "true" only in the end-to-end build. */

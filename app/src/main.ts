@@ -93,7 +93,7 @@ async function start(): Promise<void> {
   preconnect(settings.baseUrl);
   // The start screen's code loads while start-up goes on; it is shown in step 7.
   prefetchScreen(screenAt(location.hash.replace(/^#/, ''), frames, screens, FALLBACK_ADDRESS));
-  const platform: Platform = markRaw(await createPlatform());
+  const platform: Platform = markRaw(await createPlatform(settings));
   // Opens the credential store while start-up goes on, so automatic sign-in does not wait for it.
   platform.credentials.prepare?.().catch(ignore);
 

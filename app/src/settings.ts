@@ -21,8 +21,11 @@ export interface Settings {
   facebookPlaceholderPassword: string;
   /** First word of `ApplicationVersion` in the registration request. */
   clientKind: string;
-  /** Sender number of the push account, handed to the push facility on Android. */
-  androidPushSenderId: string;
+  /**
+   * Where development and e2e builds take a stand-in push subscription instead of the browser's
+   * own push service; empty (release builds): the browser's own.
+   */
+  webPushStandinUrl: string;
   facebookAppId: string;
   /** Script address of a remote page-inspection agent; loaded only by development builds. */
   inspectorAgentUrl: string;
@@ -33,6 +36,8 @@ type Check = 'baseUrl' | 'key32' | 'url' | 'optionalUrl' | 'optionalAddress' | '
 interface SettingEntry {
   variable: string;
   fallback: string;
+  /** The default of development builds (`npm run dev`), where it differs. */
+  devFallback?: string;
   check: Check;
   meaning: string;
 }
@@ -50,7 +55,7 @@ export const SETTINGS_TABLE: Record<keyof Settings, SettingEntry> = {
   adminEntryEmail: { variable: 'VITE_ADMIN_ENTRY_EMAIL', fallback: 'admin@demo.mirvanta.test', check: 'email', meaning: 'address that, typed in password recovery, opens the administrators\' sign-in' },
   facebookPlaceholderPassword: { variable: 'VITE_FACEBOOK_PLACEHOLDER_PASSWORD', fallback: 'Facebook-Placeholder-2026', check: 'text', meaning: 'password sent for accounts registered through Facebook' },
   clientKind: { variable: 'VITE_CLIENT_KIND', fallback: 'Mobile', check: 'text', meaning: 'word before the version in ApplicationVersion ("Mobile 3.0.0.5")' },
-  androidPushSenderId: { variable: 'VITE_ANDROID_PUSH_SENDER_ID', fallback: '', check: 'optionalText', meaning: 'push sender number on Android; empty: push registration is not offered there' },
+  webPushStandinUrl: { variable: 'VITE_WEB_PUSH_STANDIN_URL', fallback: '', devFallback: '/standins/push/subscription', check: 'optionalAddress', meaning: 'stand-in Web Push service that hands out subscriptions (development and e2e builds); empty: the browser\'s own push service' },
   facebookAppId: { variable: 'VITE_FACEBOOK_APP_ID', fallback: '', check: 'optionalText', meaning: 'Facebook application id' },
   inspectorAgentUrl: { variable: 'VITE_INSPECTOR_AGENT_URL', fallback: '', check: 'optionalUrl', meaning: 'remote page-inspection agent script; loaded only in development builds (npm run dev)' },
 };
@@ -99,7 +104,8 @@ export function loadSettings(env: Record<string, unknown>): Settings {
   const problems: string[] = [];
   for (const [name, entry] of Object.entries(SETTINGS_TABLE) as [keyof Settings, SettingEntry][]) {
     const raw = env[entry.variable];
-    const value = typeof raw === 'string' && raw !== '' ? raw.trim() : entry.fallback;
+    const fallback = env.DEV === true && entry.devFallback !== undefined ? entry.devFallback : entry.fallback;
+    const value = typeof raw === 'string' && raw !== '' ? raw.trim() : fallback;
     const problem = problemWith(entry.check, value);
     if (problem) problems.push(`${entry.variable} ${problem}`);
     values[name] = value;

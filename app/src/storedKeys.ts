@@ -25,6 +25,11 @@ export const StoreKey = {
   IsPushNotificationEnabled: 'IsPushNotificationEnabled',
   /** Position of the tapped profile-detail entry, as decimal text. */
   DetailFilterIndex: 'detailFilterIndex',
+  /**
+   * JSON of the stand-in push subscription that development and e2e builds take instead of the
+   * browser's own; kept, as a browser keeps its subscription, across sign-outs.
+   */
+  PushStandinSubscription: 'pushStandinSubscription',
 } as const;
 
 export type StoreKeyName = (typeof StoreKey)[keyof typeof StoreKey];

@@ -8,6 +8,7 @@ import { PICTURE_CARD_SUFFIX, PICTURE_THUMB_SUFFIX } from '@mirvanta/contracts';
 import { AjaxService, type BodyOptions, type HeaderSet, type RequestData } from '../services/ajaxService.ts';
 import { listService, type AdvanceFilterEntry, type DetailFilterEntry } from '../services/listService.ts';
 import { PopupService } from '../services/popupService.ts';
+import { PushNotificationService } from '../services/pushNotificationService.ts';
 import { SessionService, type Unsigned, type VerificationToken } from '../services/sessionService.ts';
 import { UrlService } from '../services/urlService.ts';
 import type { Settings } from '../settings.ts';
@@ -49,6 +50,7 @@ export class BaseCtrl {
   readonly ajaxService: AjaxService;
   readonly sessionService: SessionService;
   readonly popupService: PopupService;
+  readonly pushNotificationService: PushNotificationService;
   readonly listService = listService;
 
   /** Sign-in attempts left after connection failures; never refilled during a run. */
@@ -66,6 +68,7 @@ export class BaseCtrl {
     this.ajaxService = new AjaxService(platform.http, platform.toast, this.urlService);
     this.sessionService = new SessionService(this.ajaxService, platform.credentials, platform.clock, settings.verificationKey);
     this.popupService = new PopupService(platform.popup, platform.store);
+    this.pushNotificationService = new PushNotificationService(platform);
     this.PushNotificationEnabled = platform.store.getItem(StoreKey.IsPushNotificationEnabled) === 'true';
     const stored = platform.store.getItem(StoreKey.LookupData);
     this.lookupStored = stored !== null;
@@ -165,8 +168,11 @@ export class BaseCtrl {
     return Promise.resolve();
   }
 
-  /** Stores the token, loads the member's data and shows the screen their status calls for. */
-  async LoadProfileData(token: string, newRegistration?: boolean): Promise<void> {
+  /**
+   * Stores the token, loads the member's data and shows the screen their status calls for.
+   * An administrators' sign-in as the member leaves this device's pushes alone.
+   */
+  async LoadProfileData(token: string, newRegistration?: boolean, options: { admin?: boolean } = {}): Promise<void> {
     this.Token = token;
     this.preloadDeck();
     let envelope: Envelope<ProfileDataPayload>;
@@ -178,6 +184,7 @@ export class BaseCtrl {
     if (envelope.Success !== true || !envelope.Payload) return;
     const payload = envelope.Payload;
     this.CurrentUser = memberFromPayload(payload);
+    if (options.admin !== true) void this.pushNotificationService.signedIn(this);
     this.PreviousSearch = searchFromPayload(payload, this.LookupData);
     this.startScreensForMember(this.CurrentUser.ShortDetails.Id);
     const gender = this.CurrentUser.ShortDetails.Gender;
@@ -399,9 +406,10 @@ export class BaseCtrl {
     // No tutorials exist in this build, so there is nothing to offer.
   }
 
-  /** Offers push notifications to the signed-in member. */
+  /** Offers push notifications to the signed-in member, where this device can have them. */
   checkPushNotification(): void {
-    // No push facility exists in this build, so there is nothing to offer.
+    if (this.PushNotificationEnabled) return;
+    this.pushNotificationService.offer(this);
   }
 
   /** Offers a tutorial by name; forced offers ignore whether it was shown before. */

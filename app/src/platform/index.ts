@@ -10,6 +10,7 @@ import type { HttpPort } from './http.ts';
 import type { KeyValueStorePort } from './keyValueStore.ts';
 import type { PictureLoaderPort } from './pictureLoader.ts';
 import type { PopupPort } from './popup.ts';
+import type { PushPort } from './push.ts';
 import type { SanitizerPort } from './sanitizer.ts';
 import type { SharePort } from './share.ts';
 import type { ShellPort } from './shell.ts';
@@ -33,9 +34,10 @@ export interface Platform {
   pictures: PictureLoaderPort;
   sanitizer: SanitizerPort;
   camera: CameraPort;
+  push: PushPort;
 }
 
 export type {
   AlertPort, AnalyticsPort, BrowserPort, BusyIndicatorPort, CameraPort, ClockPort, CredentialStorePort,
-  DevicePort, HttpPort, KeyValueStorePort, PictureLoaderPort, PopupPort, SanitizerPort, SharePort, ShellPort, ToastPort,
+  DevicePort, HttpPort, KeyValueStorePort, PictureLoaderPort, PopupPort, PushPort, SanitizerPort, SharePort, ShellPort, ToastPort,
 };

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import type { Settings } from '../settings.ts';
 import type { Platform } from './index.ts';
 import { WindowAlert } from './web/alert.ts';
 import { NoAnalytics } from './web/analytics.ts';
@@ -12,6 +13,7 @@ import { FetchHttp } from './web/http.ts';
 import { LocalStorageStore } from './web/keyValueStore.ts';
 import { ImagePreloader } from './web/pictureLoader.ts';
 import { DomPopup } from './web/popup.ts';
+import { WebPush } from './web/push.ts';
 import { DomPurifySanitizer } from './web/sanitizer.ts';
 import { WebShare } from './web/share.ts';
 import { WebShell } from './web/shell.ts';
@@ -22,11 +24,12 @@ import { DomToastHost } from './web/toast.ts';
  * elsewhere. The page-drawn ones (toasts, popups, spinner) and HTTP serve both. Resolves once the
  * stored values and device facts have been read, so the app may read them synchronously.
  */
-export async function createPlatform(): Promise<Platform> {
+export async function createPlatform(settings: Pick<Settings, 'webPushStandinUrl'>): Promise<Platform> {
   const clock = new SystemClock();
+  const http = new FetchHttp(clock);
   const common = {
     clock,
-    http: new FetchHttp(clock),
+    http,
     toast: new DomToastHost(clock),
     popup: new DomPopup(),
     busy: new BusyOverlay(),
@@ -38,16 +41,18 @@ export async function createPlatform(): Promise<Platform> {
   if (Capacitor.isNativePlatform()) {
     // Loaded on demand so that the plugins stay out of the browser's first bundle.
     const { createNativeFacilities } = await import('./native/index.ts');
-    return { ...common, ...(await createNativeFacilities()) };
+    return { ...common, ...(await createNativeFacilities(clock)) };
   }
+  const store = new LocalStorageStore();
   return {
     ...common,
-    store: new LocalStorageStore(),
+    store,
     credentials: new WebCredentialStore(),
     device: await WebDevice.load(),
     share: new WebShare(),
     browser: new WebBrowser(),
     shell: new WebShell(),
     camera: new FileInputCamera(clock),
+    push: new WebPush({ standinUrl: settings.webPushStandinUrl }, http, store),
   };
 }

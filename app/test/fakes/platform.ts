@@ -4,7 +4,7 @@ import type { DeviceInfo } from '../../src/platform/device.ts';
 import { FakeClock } from './clock.ts';
 import { FakeHttp } from './http.ts';
 import {
-  FakeAlert, FakeAnalytics, FakeBrowser, FakeBusy, FakeCamera, FakeCredentials, FakeDevice, FakePictures, FakePopup, FakeShare, FakeShell,
+  FakeAlert, FakeAnalytics, FakeBrowser, FakeBusy, FakeCamera, FakeCredentials, FakeDevice, FakePictures, FakePopup, FakePush, FakeShare, FakeShell,
   FakeSanitizer, FakeStore, FakeToast,
 } from './ports.ts';
 import { takeProblems } from './strict.ts';
@@ -33,6 +33,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     pictures: new FakePictures(),
     sanitizer: new FakeSanitizer(),
     camera: new FakeCamera(),
+    push: new FakePush(),
   };
   const platform: Platform = fakes;
   return { platform, ...fakes };

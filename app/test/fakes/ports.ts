@@ -8,6 +8,8 @@ import type { DeviceInfo, DevicePort } from '../../src/platform/device.ts';
 import type { KeyValueStorePort } from '../../src/platform/keyValueStore.ts';
 import type { PictureLoaderPort } from '../../src/platform/pictureLoader.ts';
 import type { PopupHandle, PopupOptions, PopupPort } from '../../src/platform/popup.ts';
+import type { PushEvents, PushPermission, PushPort } from '../../src/platform/push.ts';
+import type { PushPlatform } from '@mirvanta/contracts';
 import type { SanitizerPort } from '../../src/platform/sanitizer.ts';
 import type { SharePort } from '../../src/platform/share.ts';
 import type { ShellPort } from '../../src/platform/shell.ts';
@@ -262,5 +264,79 @@ export class FakeCamera implements CameraPort {
     if (outcome === 'missing') return Promise.reject(new UnavailableError(source));
     if (outcome === 'fails') return Promise.reject(new Error('camera broke'));
     return Promise.resolve(outcome.picture);
+  }
+}
+
+/**
+ * A push facility that this device does not have until a test says otherwise, so sign-ins in
+ * other tests send nothing for it. `register` reports `registrationId` on the next turn.
+ */
+export class FakePush implements PushPort {
+  platform: PushPlatform = 'android';
+  needsServerKey = false;
+  available = false;
+  permission: PushPermission = 'prompt';
+  /** What the member answers when asked. */
+  answer: PushPermission = 'granted';
+  /** The id the facility reports on `register`, and holds for `currentRegistrationId`. */
+  registrationId: string | null = 'fcm-token-1';
+  unregisterFails = false;
+  /** Everything asked of the facility, in order. */
+  readonly log: string[] = [];
+  private events: PushEvents | null = null;
+
+  /** A device with push, its permission as given. */
+  enable(permission: PushPermission = 'prompt'): this {
+    this.available = true;
+    this.permission = permission;
+    return this;
+  }
+
+  isAvailable(): Promise<boolean> {
+    return Promise.resolve(this.available);
+  }
+
+  checkPermission(): Promise<PushPermission> {
+    if (!this.available) return Promise.reject(new UnavailableError('push'));
+    return Promise.resolve(this.permission);
+  }
+
+  requestPermission(): Promise<PushPermission> {
+    this.log.push('requestPermission');
+    if (!this.available) return Promise.reject(new UnavailableError('push'));
+    if (this.permission === 'prompt') this.permission = this.answer;
+    return Promise.resolve(this.permission);
+  }
+
+  register(events: PushEvents, serverKey?: string): Promise<void> {
+    this.log.push(serverKey === undefined ? 'register' : `register ${serverKey}`);
+    if (!this.available || this.permission !== 'granted') return Promise.reject(new UnavailableError('push'));
+    this.events = events;
+    const id = this.registrationId;
+    if (id !== null) void Promise.resolve().then(() => events.onRegistration(id));
+    return Promise.resolve();
+  }
+
+  /** The facility reports a new id, as phones do when theirs changes. */
+  emit(id: string): void {
+    this.registrationId = id;
+    this.events?.onRegistration(id);
+  }
+
+  currentRegistrationId(): Promise<string | null> {
+    this.log.push('currentRegistrationId');
+    return Promise.resolve(this.available ? this.registrationId : null);
+  }
+
+  unregister(): Promise<void> {
+    this.log.push('unregister');
+    if (this.unregisterFails) return Promise.reject(new Error('unregister refused'));
+    this.registrationId = null;
+    return Promise.resolve();
+  }
+
+  setIconNumber(count: number): Promise<void> {
+    this.log.push(`icon ${count}`);
+    return Promise.resolve();
   }
 }

@@ -55,7 +55,7 @@ export class AdminLoginCtrl implements ScreenController<BaseCtrl> {
       throw error;
     }
     if (envelope.Success === true && typeof envelope.Payload?.Token === 'string') {
-      await this.root.LoadProfileData(envelope.Payload.Token);
+      await this.root.LoadProfileData(envelope.Payload.Token, false, { admin: true });
     }
   }
 }
