@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import { iconModules } from './scripts/iconModules.ts';
 import { precompress } from './scripts/precompress.ts';
 import { preloadModules } from './scripts/preloadModules.ts';
+import { serviceWorker } from './scripts/serviceWorker.ts';
 
 /** The framework in a chunk of its own: it changes less often than the app. */
 function manualChunks(id: string): string | undefined {
@@ -38,6 +39,7 @@ export default defineConfig({
       template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } },
     }),
     iconModules(),
+    serviceWorker('src/pushWorker/push-sw.ts', 'push-sw.js'),
     // The screens a start can show first; the welcome screen for any other address.
     preloadModules({
       '/public/welcome': ['./src/controllers/welcome/WelcomeCtrl.ts', './src/templates/welcome/welcome.vue'],

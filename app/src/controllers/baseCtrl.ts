@@ -184,7 +184,7 @@ export class BaseCtrl {
     if (envelope.Success !== true || !envelope.Payload) return;
     const payload = envelope.Payload;
     this.CurrentUser = memberFromPayload(payload);
-    if (options.admin !== true) void this.pushNotificationService.signedIn(this);
+    void this.pushNotificationService.signedIn(this, options.admin === true);
     this.PreviousSearch = searchFromPayload(payload, this.LookupData);
     this.startScreensForMember(this.CurrentUser.ShortDetails.Id);
     const gender = this.CurrentUser.ShortDetails.Gender;

@@ -110,12 +110,13 @@ export class PushNotificationService {
 
   /**
    * After a member's own sign-in, where push is already allowed: a registered device is handed
-   * to them, any other drops the id from them, so they get no pushes here unasked.
+   * to them, any other drops the id from them, so they get no pushes here unasked. An
+   * administrator signed in as the member changes nothing: the member's pushes are not theirs.
    */
-  async signedIn(scope: PushScope): Promise<void> {
+  async signedIn(scope: PushScope, asAdministrator = false): Promise<void> {
     this.scope = scope;
     this.AzureDeviceId = '';
-    if (!(await this.isAvailable(scope))) return;
+    if (asAdministrator || !(await this.isAvailable(scope))) return;
     const permission = await this.ports.push.checkPermission().catch(() => 'denied' as const);
     if (permission !== 'granted') return;
     if (this.ports.store.getItem(StoreKey.IsPushNotificationEnabled) === 'true') {

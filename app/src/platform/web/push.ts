@@ -45,7 +45,7 @@ function sameBytes(a: ArrayBuffer | null, b: Uint8Array): boolean {
 
 /** A subscription as `PushSubscription.toJSON()` gives it, whatever wraps it. */
 function subscriptionText(data: unknown): string | null {
-  const record = typeof data === 'object' && data !== null && 'Payload' in data ? (data as { Payload: unknown }).Payload : data;
+  const record = typeof data === 'object' && data !== null && 'Payload' in data ? data.Payload : data;
   if (typeof record !== 'object' || record === null) return null;
   const { endpoint, keys } = record as { endpoint?: unknown; keys?: { p256dh?: unknown; auth?: unknown } };
   if (typeof endpoint !== 'string' || typeof keys?.p256dh !== 'string' || typeof keys.auth !== 'string') return null;
