@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { NO_NOTIFICATIONS, type NotificationsCtrl } from '../../src/controllers/home/notificationsCtrl.ts';
 import { noConnection, ok, queryOf, refused } from '../fakes/http.ts';
 import { useStrictFakes } from '../fakes/platform.ts';
-import { settle } from '../support/root.ts';
+import { settle, type RootOptions } from '../support/root.ts';
 import { signedInRoot } from './signedIn.ts';
 
 useStrictFakes();
@@ -14,7 +14,7 @@ function note(Type: string, DateCreated: string, extra: Partial<NotificationReco
   return { Type, Title: `${Type} title`, Content: `${Type} <b>text</b>`, DateCreated, IsNew: false, IconName: 'pro_favorite', AppUrl: '#favorited_me', ...extra };
 }
 
-async function openNotifications(replies: NotificationRecord[][], options: { stored?: Record<string, string> } = {}) {
+async function openNotifications(replies: NotificationRecord[][], options: Pick<RootOptions, 'stored' | 'arrange'> = {}) {
   const { t, controllers } = signedInRoot({ live: ['home.notifications'], ...options });
   for (const reply of replies) t.http.on('GET', LIST, ok(reply));
   await t.navigator.go('home.notifications');
@@ -139,15 +139,17 @@ describe('tapping a notification', () => {
 
 describe('the bars above the list', () => {
   it('shows the push bar only while push is off, and its tap offers push', async () => {
-    const off = await openNotifications([[]]);
+    const off = await openNotifications([[]], { arrange: (fakes) => { fakes.push.enable(); } });
     expect(off.ctrl().pushBarShown).toBe(true);
     const offer = vi.spyOn(off.t.root, 'checkPushNotification');
     off.ctrl().enablePush();
     expect(offer).toHaveBeenCalledOnce();
     off.t.root.updatePushNotificationStatus(true);
     expect(off.ctrl().pushBarShown).toBe(false);
-    const on = await openNotifications([[]], { stored: { IsPushNotificationEnabled: 'true' } });
+    const on = await openNotifications([[]], { stored: { IsPushNotificationEnabled: 'true' }, arrange: (fakes) => { fakes.push.enable(); } });
     expect(on.ctrl().pushBarShown).toBe(false);
+    const none = await openNotifications([[]]);
+    expect(none.ctrl().pushBarShown).toBe(false);
   });
 
   it('the e-mail bar shows for an unverified address and its tap sends the mail in the foreground, then says where', async () => {

@@ -85,7 +85,7 @@ describe('the prompt', () => {
 
 describe('"OK"', () => {
   it('asks the permission within the tap, registers and hides the notifications bar on the next turn', async () => {
-    const { t, controllers } = phone('prompt', { live: ['home.notifications'] });
+    const { t, controllers } = phone('prompt', { live: ['home.notifications'], arrange: (fakes) => { fakes.push.enable(); } });
     t.http.on('GET', 'ProfileNotificationApi/List', ok([]));
     await t.navigator.go('home.notifications');
     await settle(t);

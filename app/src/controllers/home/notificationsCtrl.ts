@@ -65,6 +65,8 @@ export class NotificationsCtrl implements ScreenController<BaseCtrl> {
   filterSheetOpen = false;
   /** The filter chosen since the last load, for the sheet's mark. */
   activeFilter: NotificationFilter | null = null;
+  /** Whether this device can have pushes at all; the bar offering them waits for the answer. */
+  pushAvailable = false;
 
   /** Grows with every load; a reply of an older one is dropped. */
   private loadNo = 0;
@@ -73,6 +75,11 @@ export class NotificationsCtrl implements ScreenController<BaseCtrl> {
 
   onEnter(_params: ScreenParams): void {
     void this.load(false);
+    if (!this.root.PushNotificationEnabled) void this.checkPush();
+  }
+
+  private async checkPush(): Promise<void> {
+    this.pushAvailable = await this.root.pushNotificationService.isAvailable(this.root).catch(() => false);
   }
 
   dispose(): void {
@@ -80,7 +87,7 @@ export class NotificationsCtrl implements ScreenController<BaseCtrl> {
   }
 
   get pushBarShown(): boolean {
-    return !this.root.PushNotificationEnabled;
+    return this.pushAvailable && !this.root.PushNotificationEnabled;
   }
 
   get emailBarShown(): boolean {
