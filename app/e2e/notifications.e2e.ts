@@ -79,7 +79,12 @@ test.describe('notifications', () => {
     expect((await opened).url()).toContain('mirvanta.app/guidelines');
     await expectScreen(page, '/home/notifications');
 
+    // The bar offers push; declined here (the push tests register).
     await notifications.getByText('Enable Push Notifications').tap();
+    const pushPrompt = page.getByRole('alertdialog', { name: 'Push Notification' });
+    await pushPrompt.getByRole('button', { name: 'Cancel' }).tap();
+    await expect(pushPrompt).toHaveCount(0);
+    await expect(notifications.getByText('Enable Push Notifications')).toBeVisible();
 
     await chooseFilter(page, 'From Admin');
     const titles = () => rows(page).locator('.notification-title').allTextContents();
