@@ -24,6 +24,12 @@ describe('settings', () => {
     expect(Object.isFrozen(settings)).toBe(true);
   });
 
+  it('take a development default only in development builds', () => {
+    expect(loadSettings({}).webPushStandinUrl).toBe('');
+    expect(loadSettings({ DEV: true }).webPushStandinUrl).toBe('/standins/push/subscription');
+    expect(loadSettings({ DEV: true, VITE_WEB_PUSH_STANDIN_URL: 'https://push.example.test/sub' }).webPushStandinUrl).toBe('https://push.example.test/sub');
+  });
+
   it('take values from the build environment', () => {
     const settings = loadSettings({ VITE_BASE_URL: 'https://api.example.test/', VITE_ANALYTICS_TRACKER_ID: 'UA-1' });
     expect(settings.baseUrl).toBe('https://api.example.test/');
