@@ -22,7 +22,8 @@ export function decryptWebPush(body: Buffer, receiverPrivateKey: Buffer, authSec
     const record = records.subarray(offset, offset + recordSize);
     const last = offset + recordSize >= records.length;
     const nonce = Buffer.from(baseNonce);
-    nonce.writeUIntBE(nonce.readUIntBE(6, 6) ^ sequence, 6, 6);
+    // The record number goes into the nonce's low bytes (a body of 2^32 records never comes).
+    nonce.writeUInt32BE((nonce.readUInt32BE(8) ^ sequence) >>> 0, 8);
     const decipher = createDecipheriv('aes-128-gcm', cek, nonce);
     decipher.setAuthTag(record.subarray(record.length - 16));
     const plain = Buffer.concat([decipher.update(record.subarray(0, record.length - 16)), decipher.final()]);
