@@ -68,25 +68,44 @@ describe('Web Push through the development push service', () => {
     });
   });
 
+  it('keeps its subscriptions and its VAPID pair across a restart', async () => {
+    const subscription = await subscribe();
+    const restarted = await startTestApp({ DATA_DIR: t.settings.dataDir });
+    try {
+      await restarted.app.listen({ port: 0, host: '127.0.0.1' });
+      const second = `http://127.0.0.1:${(restarted.app.server.address() as AddressInfo).port}`;
+      const moved = { ...subscription, endpoint: subscription.endpoint.replace(origin, second) };
+      expect(await serviceTransport().send(targetOf(moved), message)).toEqual({ kind: 'sent' });
+    } finally {
+      await restarted.close();
+    }
+  });
+
   it('refuses a push signed with another VAPID key, and changes nothing', async () => {
     const subscription = await subscribe();
     const before = (await new PushOutbox(pushOutboxDir(t.settings)).list()).length;
     const forger = new WebPushTransport({ vapid: { ...generateVAPIDKeys(), subject: 'mailto:someone@else.test' } });
     expect(await forger.send(targetOf(subscription), message)).toMatchObject({ kind: 'failed', reason: expect.stringContaining('401') as string });
+    expect(await new PushOutbox(pushOutboxDir(t.settings)).list()).toHaveLength(before);
+  });
 
-    // The service's own key named, but the token signed by another.
+  it.each([
+    ['signed by another key that names the service’s', 'signature', () => ({ ...generateVAPIDKeys(), subject: 'mailto:a@b.test' }), (endpoint: string) => endpoint],
+    ['meant for another origin', 'audience', () => vapidKeys(t.settings), (endpoint: string) => endpoint.replace(/^http:\/\/[^/]+/, 'https://push.example')],
+  ])('refuses a VAPID token %s', async (_name, problem, signer, audienceOf) => {
+    const subscription = await subscribe();
     const own = vapidKeys(t.settings);
-    if (!own) throw new Error('no VAPID pair');
-    const forged = generateRequestDetails(subscription, 'x', { vapidDetails: { ...generateVAPIDKeys(), subject: 'mailto:a@b.test' } });
-    const authorization = String(forged.headers.Authorization).replace(/k=[^,\s]+/, `k=${own.publicKey}`);
+    const vapidDetails = signer();
+    if (!own || !vapidDetails) throw new Error('no VAPID pair');
+    const details = generateRequestDetails({ ...subscription, endpoint: audienceOf(subscription.endpoint) }, 'x', { vapidDetails });
+    const authorization = String(details.headers.Authorization).replace(/k=[^,\s]+/, `k=${own.publicKey}`);
     const reply = await fetch(subscription.endpoint, {
       method: 'POST',
-      headers: { ...(forged.headers as Record<string, string>), Authorization: authorization, 'Content-Length': String(forged.body?.length ?? 0) },
-      body: forged.body ? new Uint8Array(forged.body) : undefined,
+      headers: { 'Content-Encoding': 'aes128gcm', 'Content-Type': 'application/octet-stream', TTL: '60', Authorization: authorization },
+      body: details.body ? new Uint8Array(details.body) : undefined,
     });
     expect(reply.status).toBe(401);
-    expect(await reply.text()).toContain('signature');
-    expect(await new PushOutbox(pushOutboxDir(t.settings)).list()).toHaveLength(before);
+    expect(await reply.text()).toContain(problem);
   });
 
   it('answers an unknown subscription as gone, which the adapter reports dead', async () => {
