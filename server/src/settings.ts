@@ -341,7 +341,7 @@ const definitions = {
     3600,
   ),
   standins: inProduction(
-    flag('STANDINS', true, 'serve the development stand-ins for outside services (GET /standins/position); refused in production'),
+    flag('STANDINS', true, 'serve the development stand-ins for outside services (GET /standins/position, a Web Push service under /standins/push/); refused in production'),
     'false',
   ),
   standinPositionCountry: text(
