@@ -1,3 +1,4 @@
+import { createECDH } from 'node:crypto';
 import { isIP } from 'node:net';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -454,6 +455,16 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   return settings;
 }
 
+function vapidPairMatches(publicKey: string, privateKey: string): boolean {
+  try {
+    const ecdh = createECDH('prime256v1');
+    ecdh.setPrivateKey(Buffer.from(privateKey, 'base64url'));
+    return ecdh.getPublicKey().toString('base64url') === publicKey;
+  } catch {
+    return false;
+  }
+}
+
 /** Settings of a push adapter that only make sense together: some given and others not is a slip. */
 function pushSettingProblems(settings: Settings): string[] {
   const problems: string[] = [];
@@ -465,6 +476,9 @@ function pushSettingProblems(settings: Settings): string[] {
   const vapidKeys = [settings.vapidPublicKey, settings.vapidPrivateKey].filter((key) => key !== '').length;
   if (vapidKeys === 1) problems.push('VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY: Web Push needs both keys of the pair, or neither');
   if (vapidKeys === 2 && settings.vapidSubject === '') problems.push('VAPID_SUBJECT: needed with the VAPID keys (a mailto: or https: address)');
+  if (vapidKeys === 2 && !vapidPairMatches(settings.vapidPublicKey, settings.vapidPrivateKey)) {
+    problems.push('VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY: the keys are not one pair; every push service would refuse the signature');
+  }
   return problems;
 }
 

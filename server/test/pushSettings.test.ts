@@ -33,6 +33,7 @@ describe('the push settings', () => {
     ['a public VAPID key alone', { VAPID_PUBLIC_KEY: vapid.publicKey, VAPID_SUBJECT: 'mailto:ops@mirvanta.test' }, /VAPID_PRIVATE_KEY: Web Push needs both/],
     ['VAPID keys without a subject', { VAPID_PUBLIC_KEY: vapid.publicKey, VAPID_PRIVATE_KEY: vapid.privateKey }, /^VAPID_SUBJECT: needed/],
     ['a subject that is no contact', { VAPID_SUBJECT: 'ops@mirvanta.test' }, /^VAPID_SUBJECT: expected a mailto: or https: address/],
+    ['VAPID keys of two pairs', { VAPID_PUBLIC_KEY: generateVAPIDKeys().publicKey, VAPID_PRIVATE_KEY: vapid.privateKey, VAPID_SUBJECT: 'mailto:ops@mirvanta.test' }, /are not one pair/],
     ['a VAPID key of the wrong length', { VAPID_PUBLIC_KEY: 'abc', VAPID_PRIVATE_KEY: vapid.privateKey }, /^VAPID_PUBLIC_KEY: expected/],
   ])('refuse %s at start, by name', (_name, env, problem) => {
     expect(problemsOf(env)).toEqual([expect.stringMatching(problem)]);
