@@ -16,6 +16,7 @@ import { registerAdminMessageRoutes } from './areas/adminMessage/routes.ts';
 import { registerProfileNotificationRoutes } from './areas/profileNotification/routes.ts';
 import { registerSimpleQuestionRoutes } from './areas/simpleQuestion/routes.ts';
 import { registerDashboardRoutes } from './areas/dashboard/routes.ts';
+import { registerPushRoutes } from './areas/push/routes.ts';
 import { registerPictureRoutes } from './images/routes.ts';
 import type { Db } from './db/schema.ts';
 import type { AppContext } from './http/context.ts';
@@ -30,6 +31,7 @@ import { Mailer } from './mail/mailer.ts';
 import type { MailTransport } from './mail/port.ts';
 import { createMailTransport } from './mail/transport.ts';
 import { registerPages } from './pages/routes.ts';
+import { vapidKeys } from './push/vapidKeys.ts';
 import type { Settings } from './settings.ts';
 import { registerStandins } from './standins/routes.ts';
 import { registerTestFixtures } from './testFixtures/routes.ts';
@@ -114,8 +116,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerSimpleQuestionRoutes(app, ctx, authenticate);
   registerDashboardRoutes(app, ctx, authenticate);
   registerPictureRoutes(app, ctx, authenticate);
+  const vapid = vapidKeys(settings);
+  registerPushRoutes(app, ctx, vapid);
   await registerPages(app, ctx);
-  registerStandins(app, settings);
+  registerStandins(app, settings, vapid, ctx.now);
   registerTestFixtures(app, ctx);
   return app;
 }
