@@ -53,6 +53,10 @@ test.describe('notifications', () => {
     const dashboard = await openDashboard(page);
     // The counters are asked for a full 20 s after the dashboard first shows.
     await expect(dashboard.getByLabel('Unread notifications')).toBeVisible({ timeout: 25_000 });
+    // The deck offered push 20 s after it opened, over the dashboard by now.
+    const pushPrompt = page.getByRole('alertdialog', { name: 'Push Notification' });
+    await pushPrompt.getByRole('button', { name: 'Cancel' }).tap();
+    await expect(pushPrompt).toHaveCount(0);
     await expect(dashboard.getByTestId('entry-admin-chat')).toBeHidden();
     await shot(page, 'dashboard-bell');
     await dashboard.getByTestId('entry-notifications').tap();
@@ -81,7 +85,6 @@ test.describe('notifications', () => {
 
     // The bar offers push; declined here (the push tests register).
     await notifications.getByText('Enable Push Notifications').tap();
-    const pushPrompt = page.getByRole('alertdialog', { name: 'Push Notification' });
     await pushPrompt.getByRole('button', { name: 'Cancel' }).tap();
     await expect(pushPrompt).toHaveCount(0);
     await expect(notifications.getByText('Enable Push Notifications')).toBeVisible();
