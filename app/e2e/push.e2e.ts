@@ -19,7 +19,27 @@ async function allowingPhone(browser: Browser): Promise<{ context: BrowserContex
   return { context, page: await context.newPage() };
 }
 
-/** Signs in on the deck, past the slider hint, with the partner as the top card. */
+/** A phone whose browser has no Push API, as Safari outside the home screen: push is never offered there. */
+async function phoneWithoutPush(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  await context.addInitScript(() => { Reflect.deleteProperty(window, 'PushManager'); });
+  return { context, page: await context.newPage() };
+}
+
+/** Signs another member in on this browser, as a remembered sign-in does, and answers its registration id. */
+async function switchMember(page: Page, email: string, password: string): Promise<string> {
+  await page.evaluate(async ([e, p]) => {
+    const hooks = (window as unknown as { __mirvantaTest: { credentials: { set(key: string, value: string): Promise<void> } } }).__mirvantaTest;
+    await hooks.credentials.set('Email', e);
+    await hooks.credentials.set('Password', p);
+  }, [email, password] as const);
+  const registered = nextRegistration(page);
+  await page.reload();
+  await expectScreen(page, '/home/explore');
+  return registered;
+}
+
+/** Signs in on the deck with the partner as the top card. */
 async function onDeck(page: Page, who: ScenarioMember, password: string, partner: ScenarioMember): Promise<void> {
   await restartSignedInAs(page, who.email, password);
   await expectScreen(page, '/home/explore');
@@ -33,6 +53,12 @@ async function send(chat: Locator, text: string): Promise<void> {
   await chat.getByRole('button', { name: 'Send' }).tap();
   await expect(input).toHaveValue('');
   await expect(chat.locator('.chat-sending')).toHaveCount(0);
+}
+
+/** Moves the browser's clock past the deck's offer, then waits a round trip of the deck's poll, by which the offer has shown if it will. */
+async function pastOffer(page: Page): Promise<void> {
+  await page.clock.fastForward(OFFER_MS);
+  await page.waitForResponse((r) => r.url().toLowerCase().includes('/api/messagingapi/unreadmessagescount'));
 }
 
 /** What the service's stand-in sent to the member's device of that id. */
@@ -93,7 +119,7 @@ test('the deck offers push 20 s after it opens; "Cancel" asks again from the not
 
   // Push is on: the deck of a later start offers nothing.
   await onDeck(page, amina, cast.password, yusuf);
-  await page.clock.fastForward(OFFER_MS);
+  await pastOffer(page);
   await expect(prompt(page)).toHaveCount(0);
   await context.close();
 });
@@ -112,7 +138,7 @@ test('a like and a message reach the registered browser; once another member sig
   const aminaDevice = await aminasId;
 
   // Yusuf, on his own phone, likes her from her profile and writes to her.
-  const yusufPhone = await allowingPhone(browser);
+  const yusufPhone = await phoneWithoutPush(browser);
   await onDeck(yusufPhone.page, yusuf, cast.password, amina);
   await screen(yusufPhone.page, 'home.explore').locator('.stack-card[data-position="0"] .deck-card-picture').tap();
   await expectScreen(yusufPhone.page, '/home/profile');
@@ -130,18 +156,18 @@ test('a like and a message reach the registered browser; once another member sig
   expect(toAmina.every((push) => `${push.title} ${push.text}`.includes(yusuf.username))).toBe(true);
 
   // Yusuf signs in on her browser: it is his now, without being asked.
-  const yusufsId = nextRegistration(page);
-  await restartSignedInAs(page, yusuf.email, cast.password);
-  await expectScreen(page, '/home/explore');
-  const yusufDevice = await yusufsId;
+  const yusufDevice = await switchMember(page, yusuf.email, cast.password);
   expect(yusufDevice).not.toBe(aminaDevice);
-  await page.clock.fastForward(OFFER_MS);
+  await pastOffer(page);
   await expect(prompt(page)).toHaveCount(0);
 
   // His phone writes to her again, no longer for this browser; then she writes to him from a third phone.
   await send(chat, 'Are you there?');
-  const aminaPhone = await allowingPhone(browser);
+  const aminaPhone = await phoneWithoutPush(browser);
+  await aminaPhone.page.clock.install();
   await onDeck(aminaPhone.page, amina, cast.password, yusuf);
+  await pastOffer(aminaPhone.page);
+  await expect(prompt(aminaPhone.page)).toHaveCount(0);
   await screen(aminaPhone.page, 'home.explore').getByRole('button', { name: 'Chat' }).tap();
   await expectScreen(aminaPhone.page, '/home/chat');
   await send(screen(aminaPhone.page, 'home.chat'), 'Wa alaikum salaam');
