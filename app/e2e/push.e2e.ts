@@ -143,6 +143,7 @@ test('a like and a message reach the registered browser; once another member sig
   await screen(yusufPhone.page, 'home.explore').locator('.stack-card[data-position="0"] .deck-card-picture').tap();
   await expectScreen(yusufPhone.page, '/home/profile');
   const profile = screen(yusufPhone.page, 'home.profile');
+  await yusufPhone.page.getByRole('alertdialog').getByRole('button', { name: 'Okay' }).tap();
   await profile.getByRole('button', { name: 'Like' }).tap();
   await profile.getByRole('button', { name: 'Message' }).tap();
   await expectScreen(yusufPhone.page, '/home/chat');
