@@ -116,10 +116,13 @@ export class PushNotificationService {
   async signedIn(scope: PushScope, asAdministrator = false): Promise<void> {
     this.scope = scope;
     this.AzureDeviceId = '';
+    // A sign-out earlier in this run dropped the registration: the prompts come again.
+    const registered = this.ports.store.getItem(StoreKey.IsPushNotificationEnabled) === 'true';
+    scope.updatePushNotificationStatus(registered);
     if (asAdministrator || !(await this.isAvailable(scope))) return;
     const permission = await this.ports.push.checkPermission().catch(() => 'denied' as const);
     if (permission !== 'granted') return;
-    if (this.ports.store.getItem(StoreKey.IsPushNotificationEnabled) === 'true') {
+    if (registered) {
       const key = await this.keyFor(scope);
       if (key === null) return;
       await this.register({ onRegistration: (id) => { void this.mobileLogin(scope, id, true); }, onError: ignore }, key);

@@ -176,11 +176,15 @@ describe('signing in where push is allowed', () => {
     expect(t.busy.log).toEqual(['show', 'hide', 'show', 'hide']);
   });
 
-  it('drops an unregistered device\'s id from the member, asking nothing', async () => {
-    const t = makeRoot();
+  it('drops an unregistered device\'s id from the member, asking nothing, and offers push again after a sign-out in this run', async () => {
+    const t = makeRoot({ stored: { IsPushNotificationEnabled: 'true' } });
     t.push.enable('granted');
+    expect(t.root.PushNotificationEnabled).toBe(true);
+    // What sign-out leaves behind.
+    t.store.removeItem('IsPushNotificationEnabled');
     t.http.on('POST', LOGOUT, ok(null));
     await signIn(t);
+    expect(t.root.PushNotificationEnabled).toBe(false);
     expect(bodyOf(t.http.sent(LOGOUT)[0])).toEqual({ NativeDeviceId: 'fcm-token-1', Platform: 'android' });
     expect(t.push.log).toEqual(['currentRegistrationId']);
     expect(t.busy.log).toEqual(['show', 'hide']);
