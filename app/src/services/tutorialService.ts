@@ -19,19 +19,20 @@ interface Tutorial {
   primary: TutorialPrimary;
 }
 
-const view = (load: () => Promise<{ default: Component }>) => () => load().then((m) => m.default);
+/** Every tutorial's view stays out of the first screen's code until one is shown. */
+const view = (name: TutorialName) => (): Promise<Component> =>
+  import('../templates/tutorials/index.ts').then((m) => m.TUTORIAL_VIEWS[name]);
 
-/** Each tutorial's view loads only when it is shown: none of them is part of the first screen's code. */
 export const TUTORIALS: Readonly<Record<TutorialName, Tutorial>> = {
-  onExplorerView: { load: view(() => import('../templates/tutorials/onExplorerView.vue')), primary: { close: 'home.profile_edit' } },
-  initiateChat: { load: view(() => import('../templates/tutorials/initiateChat.vue')), primary: { close: 'home.matchMain' } },
-  onDashboardView: { load: view(() => import('../templates/tutorials/onDashboardView.vue')), primary: { close: 'home.profile_edit' } },
-  uploadCoverImage: { load: view(() => import('../templates/tutorials/uploadCoverImage.vue')), primary: { close: 'home.profile_edit' } },
-  verifyEmailAddress: { load: view(() => import('../templates/tutorials/verifyEmailAddress.vue')), primary: 'resend' },
-  completeProfileDetails: { load: view(() => import('../templates/tutorials/completeProfileDetails.vue')), primary: { close: null } },
-  promoteYourself: { load: view(() => import('../templates/tutorials/promoteYourself.vue')), primary: { close: 'home.explore' } },
-  answerMatchQuestion: { load: view(() => import('../templates/tutorials/answerMatchQuestion.vue')), primary: { close: 'home.questionAnswer' } },
-  onRegistration: { load: view(() => import('../templates/tutorials/onRegistration.vue')), primary: { close: null } },
+  onExplorerView: { load: view('onExplorerView'), primary: { close: 'home.profile_edit' } },
+  initiateChat: { load: view('initiateChat'), primary: { close: 'home.matchMain' } },
+  onDashboardView: { load: view('onDashboardView'), primary: { close: 'home.profile_edit' } },
+  uploadCoverImage: { load: view('uploadCoverImage'), primary: { close: 'home.profile_edit' } },
+  verifyEmailAddress: { load: view('verifyEmailAddress'), primary: 'resend' },
+  completeProfileDetails: { load: view('completeProfileDetails'), primary: { close: null } },
+  promoteYourself: { load: view('promoteYourself'), primary: { close: 'home.explore' } },
+  answerMatchQuestion: { load: view('answerMatchQuestion'), primary: { close: 'home.questionAnswer' } },
+  onRegistration: { load: view('onRegistration'), primary: { close: null } },
 };
 
 /** The dashboard offers these in turn, one per visit. */
