@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import type { RecordedPush } from '@mirvanta/contracts';
-import { baseUrl, expect, expectScreen, restartSignedInAs, test } from './support/app.ts';
+import { baseUrl, expect, expectScreen, markTutorialsSeen, restartSignedInAs, test } from './support/app.ts';
 import { expectNoSeriousA11y } from './support/axe.ts';
 import { scenario, type ScenarioMember } from './support/fixtures.ts';
 import { untilStill } from './support/waits.ts';
@@ -16,6 +16,7 @@ const prompt = (page: Page): Locator => page.getByRole('alertdialog', { name: 'P
 async function allowingPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   await context.grantPermissions(['notifications'], { origin: baseUrl() });
+  await markTutorialsSeen(context);
   return { context, page: await context.newPage() };
 }
 
@@ -23,6 +24,7 @@ async function allowingPhone(browser: Browser): Promise<{ context: BrowserContex
 async function phoneWithoutPush(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   await context.addInitScript(() => { Reflect.deleteProperty(window, 'PushManager'); });
+  await markTutorialsSeen(context);
   return { context, page: await context.newPage() };
 }
 

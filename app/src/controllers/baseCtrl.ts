@@ -10,6 +10,7 @@ import { listService, type AdvanceFilterEntry, type DetailFilterEntry } from '..
 import { PopupService } from '../services/popupService.ts';
 import { PushNotificationService } from '../services/pushNotificationService.ts';
 import { SessionService, type Unsigned, type VerificationToken } from '../services/sessionService.ts';
+import { TutorialService, type TutorialName } from '../services/tutorialService.ts';
 import { UrlService } from '../services/urlService.ts';
 import type { Settings } from '../settings.ts';
 import { StoreKey } from '../storedKeys.ts';
@@ -51,6 +52,7 @@ export class BaseCtrl {
   readonly sessionService: SessionService;
   readonly popupService: PopupService;
   readonly pushNotificationService: PushNotificationService;
+  readonly tutorialService: TutorialService;
   readonly listService = listService;
 
   /** Sign-in attempts left after connection failures; never refilled during a run. */
@@ -69,6 +71,7 @@ export class BaseCtrl {
     this.sessionService = new SessionService(this.ajaxService, platform.credentials, platform.clock, settings.verificationKey);
     this.popupService = new PopupService(platform.popup, platform.store);
     this.pushNotificationService = new PushNotificationService(platform);
+    this.tutorialService = new TutorialService(platform.popup, platform.store, platform.clock);
     this.PushNotificationEnabled = platform.store.getItem(StoreKey.IsPushNotificationEnabled) === 'true';
     const stored = platform.store.getItem(StoreKey.LookupData);
     this.lookupStored = stored !== null;
@@ -399,11 +402,11 @@ export class BaseCtrl {
     this.PushNotificationEnabled = enabled;
   }
 
-  // Seams that the tutorial change fills.
+  // Tutorials and prompts.
 
-  /** Runs before every screen change: where the one-time tutorial of the target is offered. */
-  beforeScreenChange(_target: ScreenState<BaseCtrl>): void {
-    // No tutorials exist in this build, so there is nothing to offer.
+  /** Runs before every screen change: offers the target screen's one-time tutorial. */
+  beforeScreenChange(target: ScreenState<BaseCtrl>): void {
+    this.tutorialService.offerOnScreenChange(this, target.name);
   }
 
   /** Offers push notifications to the signed-in member, where this device can have them. */
@@ -412,8 +415,33 @@ export class BaseCtrl {
     this.pushNotificationService.offer(this);
   }
 
-  /** Offers a tutorial by name; forced offers ignore whether it was shown before. */
-  offerTutorial(_name: string, _force: boolean): void {
-    // No tutorials exist in this build, so there is nothing to offer.
+  /** Offers a tutorial by name at once; forced offers ignore whether it was shown before. */
+  offerTutorial(name: string, force: boolean): void {
+    this.tutorialService.process(this, name, force);
+  }
+
+  /** Closes the open tutorial, then opens the named screen, if any. */
+  closeTutorial(state?: string | null): Promise<void> {
+    return this.tutorialService.close(state);
+  }
+
+  /** A tutorial's primary link. */
+  followTutorial(name: TutorialName): Promise<void> {
+    return this.tutorialService.follow(name);
+  }
+
+  /** Sends the verification mail again; the tutorial that asked for it closes only once it has left. */
+  async sendVerificationEmail(): Promise<void> {
+    let envelope: Envelope;
+    try {
+      envelope = await this.ajaxPostPromise('AccountApi/ResendVerficationEmail');
+    } catch {
+      // Already told as a toast.
+      return;
+    }
+    if (envelope.Success !== true) return;
+    await this.closeTutorial();
+    const email = this.CurrentUser.AccountInfo?.Email ?? '';
+    this.popupService.show(`Verification email sent at ${email} Please follow the instructions in that email`);
   }
 }
