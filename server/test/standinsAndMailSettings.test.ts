@@ -22,9 +22,16 @@ describe('the position stand-in', () => {
     const t = await startTestApp({ STANDINS: 'false' });
     try {
       expect((await t.app.inject({ method: 'GET', url: '/standins/position' })).statusCode).toBe(404);
+      expect((await t.app.inject({ method: 'GET', url: '/standins/push/sent' })).statusCode).toBe(404);
     } finally {
       await t.close();
     }
+  });
+});
+
+describe('the push transport', () => {
+  it('refuses to start live without the push facility adapters', async () => {
+    await expect(startTestApp({ PUSH_TRANSPORT: 'live' })).rejects.toThrow(/PUSH_TRANSPORT=live/);
   });
 });
 
@@ -38,13 +45,14 @@ describe('the account settings', () => {
   };
 
   it('default to the SMTP transport, no stand-ins and no demo members in production', () => {
-    expect(loadSettings(production)).toMatchObject({ mailTransport: 'smtp', standins: false, seedDemo: false });
-    expect(loadSettings({})).toMatchObject({ mailTransport: 'outbox', standins: true, seedDemo: true });
+    expect(loadSettings(production)).toMatchObject({ mailTransport: 'smtp', standins: false, seedDemo: false, pushTransport: 'live' });
+    expect(loadSettings({})).toMatchObject({ mailTransport: 'outbox', standins: true, seedDemo: true, pushTransport: 'standin' });
   });
 
   it.each([
     ['STANDINS', { STANDINS: 'true' }],
     ['MAIL_TRANSPORT', { MAIL_TRANSPORT: 'outbox' }],
+    ['PUSH_TRANSPORT', { PUSH_TRANSPORT: 'standin' }],
     ['PICTURE_URL_KEY', { PICTURE_URL_KEY: '' }],
     ['SEED_DEMO', { SEED_DEMO: 'true' }],
   ])('refuse the development %s in production', (name, env) => {
