@@ -21,9 +21,10 @@ export interface PushWorkerOptions {
 const LONGEST_WAIT_MS = 3600_000;
 const DEFAULT_BATCH = 100;
 // A push queued here is looked for this soon, and once more a little later in case its
-// transaction had not committed yet at the first look.
-const SOON_MS = 5;
-const AGAIN_MS = 250;
+// transaction had not committed yet at the first look. The short wait gathers the pushes of a
+// busy moment into one take and one removal: each is a commit, which on SQLite waits on the disk.
+const SOON_MS = 100;
+const AGAIN_MS = 300;
 
 /** The wait after the given attempt failed for a passing reason. */
 export function pushRetryDelayMs(options: Pick<PushWorkerOptions, 'firstRetrySeconds'>, attempt: number, askedMs?: number): number {
