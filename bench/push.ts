@@ -161,16 +161,19 @@ export async function measurePush(log: (line: string) => void): Promise<PushFigu
     const ratios = on.map((rate, i) => rate / off[i]);
 
     const outbox = join(dataDir, 'push-outbox');
-    rmSync(outbox, { recursive: true, force: true });
+    const recorded = () => readdirSync(outbox).filter((name) => name.endsWith('.json')).length;
     const service = await startBuiltService(dataDir, { PUSH_TRANSPORT: 'standin', PUSH_POLL_MS: '50' });
     let drainedPerSecond: number;
+    let before: number;
     try {
+      // What the last round with push on left queued at its stop goes out first.
+      await drainRate(dataDir, 0);
+      before = recorded();
       drainedPerSecond = await drainRate(dataDir, DRAINED);
     } finally {
       await service.stop();
     }
-    const recorded = readdirSync(outbox).filter((name) => name.endsWith('.json')).length;
-    if (recorded !== DRAINED) throw new Error(`the stand-in recorded ${recorded} pushes of ${DRAINED}`);
+    if (recorded() - before !== DRAINED) throw new Error(`the stand-in recorded ${recorded() - before} pushes of ${DRAINED}`);
     log(`drained ${DRAINED} queued pushes at ${drainedPerSecond.toFixed(0)} pushes/s`);
 
     return {

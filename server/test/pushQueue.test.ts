@@ -143,7 +143,9 @@ describe('pushes through the service', () => {
     ).rejects.toThrow('the like failed');
     expect(await queued()).toEqual([]);
 
-    const app = await startApp({ env: { PUSH_TRANSPORT: 'off' }, db: database.openAnother().db });
+    // An instance of its own, since push off holds for every handle on its connection.
+    const handle = database.openAnother();
+    const app = await startApp({ env: { PUSH_TRANSPORT: 'off' }, db: handle.db });
     try {
       const { token } = await sessionOf(sami);
       await call(app, { method: 'POST', url: '/api/NetworkApi/UpdateNetwork', headers: { AuthenticationToken: token }, payload: { TargetProfileId: rana.profileId, IsFavorite: true, IsBlocked: false } });
@@ -151,6 +153,7 @@ describe('pushes through the service', () => {
       expect(await queued()).toEqual([]);
     } finally {
       await app.close();
+      await handle.close();
     }
   });
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { createPushTransport } from '../src/push/transport.ts';
 import { loadSettings, publicBaseUrl, SettingsError } from '../src/settings.ts';
 import { startTestApp } from './support/app.ts';
 
@@ -30,8 +31,9 @@ describe('the position stand-in', () => {
 });
 
 describe('the push transport', () => {
-  it('refuses to start live without the push facility adapters', async () => {
-    await expect(startTestApp({ PUSH_TRANSPORT: 'live' })).rejects.toThrow(/PUSH_TRANSPORT=live/);
+  it('refuses to start live without the push facility adapters', () => {
+    const log = { debug() {}, info() {}, warn() {}, error() {} };
+    expect(() => createPushTransport(loadSettings({ PUSH_TRANSPORT: 'live' }), log, () => new Date())).toThrow(/PUSH_TRANSPORT=live/);
   });
 });
 

@@ -1,4 +1,5 @@
 import type { PushPlatform } from '@mirvanta/contracts';
+import { sql } from 'kysely';
 import { dialectOf } from '../db/connect.ts';
 import type { Db } from '../db/schema.ts';
 import { iso } from '../db/time.ts';
@@ -26,45 +27,18 @@ export interface QueuedPush {
 export async function queuePush(db: Db, push: QueuedPush, now: Date): Promise<number> {
   if (!queuesPushes(db)) return 0;
   const at = iso(now);
-  const { actorProfileId } = push;
-  const result = await db
-    .insertInto('push_queue')
-    .columns(['device_id', 'profile_id', 'event', 'title', 'body', 'app_url', 'due_at', 'created_at'])
-    .expression(
-      db
-        .selectFrom('devices as d')
-        .innerJoin('profiles as p', 'p.id', 'd.profile_id')
-        .innerJoin('accounts as a', 'a.id', 'p.account_id')
-        .select((eb) => [
-          'd.id',
-          'd.profile_id',
-          eb.val(push.event).as('event'),
-          eb.val(push.title).as('title'),
-          eb.val(push.text).as('body'),
-          eb.val(push.appUrl).as('app_url'),
-          eb.val(at).as('due_at'),
-          eb.val(at).as('created_at'),
-        ])
-        .where('d.profile_id', '=', push.recipientProfileId)
-        .where('a.is_user_disabled', '=', 0)
-        .where('p.status', '<>', DISABLED_STATUS)
-        .$if(actorProfileId !== undefined, (qb) =>
-          qb.where((eb) =>
-            eb.not(
-              eb.exists(
-                eb
-                  .selectFrom('member_relations as r')
-                  .select('r.profile_id')
-                  .whereRef('r.profile_id', '=', 'd.profile_id')
-                  .where('r.target_profile_id', '=', actorProfileId ?? 0)
-                  .where((w) => w.or([w('r.is_hidden', '=', 1), w('r.is_blocked', '=', 1)])),
-              ),
-            ),
-          ),
-        ),
-    )
-    .executeTakeFirst();
-  const queued = Number(result.numInsertedOrUpdatedRows ?? 0);
+  // Written as text: it runs inside every like and message, where building it would cost more than running it.
+  const fromHidden =
+    push.actorProfileId === undefined
+      ? sql``
+      : sql`and not exists (select 1 from member_relations r where r.profile_id = d.profile_id and r.target_profile_id = ${push.actorProfileId}
+              and (r.is_hidden = 1 or r.is_blocked = 1))`;
+  const result = await sql`
+    insert into push_queue (device_id, profile_id, event, title, body, app_url, due_at, created_at)
+    select d.id, d.profile_id, ${push.event}, ${push.title}, ${push.text}, ${push.appUrl}, ${at}, ${at}
+    from devices d join profiles p on p.id = d.profile_id join accounts a on a.id = p.account_id
+    where d.profile_id = ${push.recipientProfileId} and a.is_user_disabled = 0 and p.status <> ${DISABLED_STATUS} ${fromHidden}`.execute(db);
+  const queued = Number(result.numAffectedRows ?? 0);
   if (queued > 0) pushQueued(db);
   return queued;
 }
