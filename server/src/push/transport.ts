@@ -2,7 +2,7 @@ import { pushOutboxDir } from '../settings.ts';
 import type { Settings } from '../settings.ts';
 import { PushOutbox } from './outbox.ts';
 import type { PushTransport } from './port.ts';
-import { StandinPushTransport } from './standinTransport.ts';
+import { StandinPushTransport } from '../standins/pushTransport.ts';
 
 /** The log calls the push side makes; Fastify's logger fits. */
 export interface PushLog {

@@ -1,6 +1,6 @@
-import type { PushOutbox } from './outbox.ts';
-import { tokenAddress } from './deviceToken.ts';
-import type { PushMessage, PushResult, PushTarget, PushTransport } from './port.ts';
+import type { PushOutbox } from '../push/outbox.ts';
+import { tokenAddress } from '../push/deviceToken.ts';
+import type { PushMessage, PushResult, PushTarget, PushTransport } from '../push/port.ts';
 
 /** Development stand-in for the push facilities: every push is recorded in the push outbox, and counts as sent. */
 export class StandinPushTransport implements PushTransport {
