@@ -31,11 +31,24 @@ async function watch(page: Page): Promise<Faults> {
   return faults;
 }
 
+/**
+ * Chromium reports an inline handler as refused as soon as markup carrying one is parsed, even
+ * into the sanitiser's inert document that never runs it. Those reports show the policy holding
+ * against outside markup; every other refusal is a fault of ours.
+ */
+const SANITIZER_PARSE = /^script-src-attr refused inline at .*\/assets\/purify[^/]*\.js:/;
+/** The console line Chromium writes with each of those reports; a refusal of our own still fails above. */
+const REFUSED_HANDLER_LINE = /^Executing inline event handler violates the following Content Security Policy directive/;
+
 async function expectClean(page: Page, faults: Faults, where: string): Promise<void> {
   // Refusals are reported a moment after they happen.
   await page.evaluate(() => new Promise((done) => setTimeout(done, 200)));
-  expect(faults.violations, where).toEqual([]);
-  expect(faults.errors, where).toEqual([]);
+  expect(faults.violations.filter((line) => !SANITIZER_PARSE.test(line)), where).toEqual([]);
+  expect(await page.evaluate(() => (window as unknown as { __handlerRan?: boolean }).__handlerRan), `${where}: an outside handler ran`).toBeUndefined();
+  const sanitizerReports = faults.violations.filter((line) => SANITIZER_PARSE.test(line)).length;
+  const refusedHandlerLines = faults.errors.filter((line) => REFUSED_HANDLER_LINE.test(line)).length;
+  expect(refusedHandlerLines, `${where}: refused handlers outside the sanitiser`).toBeLessThanOrEqual(sanitizerReports);
+  expect(faults.errors.filter((line) => !REFUSED_HANDLER_LINE.test(line)), where).toEqual([]);
 }
 
 test.describe('under the content security policy', () => {
@@ -228,7 +241,7 @@ test.describe('under the content security policy', () => {
     const faults = await watch(page);
     const cast = await scenario('strangers-who-meet');
     const partner = cast.others[0];
-    await deliverMessage(partner.profileId, cast.member.profileId, 'See <a href="https://example.org/">this</a><img src="x" onerror="1">');
+    await deliverMessage(partner.profileId, cast.member.profileId, 'See <a href="https://example.org/">this</a><img src="x" onerror="window.__handlerRan=true">');
     await restartSignedInAs(page, cast.member.email, cast.password);
     await expectScreen(page, '/home/explore');
     await page.evaluate(() => (window as unknown as { __mirvantaTest: { store: Storage } }).__mirvantaTest.store.setItem('swipeMsgShown', 'true'));

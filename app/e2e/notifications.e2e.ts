@@ -70,7 +70,7 @@ test.describe('notifications', () => {
     // Markup from outside: the link stays, the handler and the script are gone.
     const link = notifications.getByRole('link', { name: 'community guidelines' }).first();
     await expect(link).toHaveAttribute('href', 'https://mirvanta.app/guidelines');
-    expect(await page.evaluate(() => 'notificationScriptRan' in window || '__notificationScriptRan' in window)).toBe(false);
+    expect(await page.evaluate(() => 'notificationScriptRan' in window || '__handlerRan' in window)).toBe(false);
     await expect(notifications.locator('.notification-content img, .notification-content script')).toHaveCount(0);
     // The outside site is stood in for: the test only sees that the phone's browser was asked to open it.
     await context.route('https://mirvanta.app/**', (route) => route.fulfill({ contentType: 'text/plain', body: 'guidelines' }));

@@ -16,6 +16,7 @@ import { registerAdminMessageRoutes } from './areas/adminMessage/routes.ts';
 import { registerProfileNotificationRoutes } from './areas/profileNotification/routes.ts';
 import { registerSimpleQuestionRoutes } from './areas/simpleQuestion/routes.ts';
 import { registerDashboardRoutes } from './areas/dashboard/routes.ts';
+import { registerPushRoutes } from './areas/push/routes.ts';
 import { registerPictureRoutes } from './images/routes.ts';
 import type { Db } from './db/schema.ts';
 import type { AppContext } from './http/context.ts';
@@ -33,6 +34,7 @@ import { registerPages } from './pages/routes.ts';
 import type { PushTransport } from './push/port.ts';
 import { stopQueuingPushes } from './push/queueSignal.ts';
 import { createPushTransport } from './push/transport.ts';
+import { vapidKeys } from './push/vapidKeys.ts';
 import { PushWorker } from './push/worker.ts';
 import type { Settings } from './settings.ts';
 import { registerStandins } from './standins/routes.ts';
@@ -121,8 +123,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerSimpleQuestionRoutes(app, ctx, authenticate);
   registerDashboardRoutes(app, ctx, authenticate);
   registerPictureRoutes(app, ctx, authenticate);
+  const vapid = vapidKeys(settings);
+  registerPushRoutes(app, ctx, vapid);
   await registerPages(app, ctx);
-  registerStandins(app, settings);
+  registerStandins(app, settings, vapid, ctx.now);
   registerTestFixtures(app, ctx);
   return app;
 }

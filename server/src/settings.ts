@@ -1,3 +1,4 @@
+import { createECDH } from 'node:crypto';
 import { isIP } from 'node:net';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -87,6 +88,16 @@ function oneOf<T extends string>(env: string, fallback: T, meaning: string, valu
       if (!found) throw new InvalidSetting(`expected one of ${values.join(', ')}`);
       return found;
     },
+  };
+}
+
+/** A file path, or empty for none; relative paths are taken from the repository root. */
+function optionalFile(env: string, meaning: string): SettingDefinition<string> {
+  return {
+    env,
+    defaultText: '',
+    meaning: `${meaning} (relative to the repository root)`,
+    parse: (raw) => (raw === '' || isAbsolute(raw) ? raw : resolve(REPO_ROOT, raw)),
   };
 }
 
@@ -344,7 +355,7 @@ const definitions = {
   pushMaxAttempts: integer('PUSH_MAX_ATTEMPTS', 5, 'attempts at sending a push before it is given up', 1, 50),
   pushRetrySeconds: integer('PUSH_RETRY_SECONDS', 10, 'wait before a push that failed for a passing reason is tried again; each further wait doubles, up to an hour', 1, 3600),
   standins: inProduction(
-    flag('STANDINS', true, 'serve the development stand-ins for outside services (GET /standins/position); refused in production'),
+    flag('STANDINS', true, 'serve the development stand-ins for outside services (GET /standins/position, a Web Push service under /standins/push/); refused in production'),
     'false',
   ),
   standinPositionCountry: text(
@@ -362,6 +373,26 @@ const definitions = {
     '',
     "origins besides the service's own that the app page may call and show pictures from, space-separated (an API or position lookup elsewhere)",
     (v) => (v.split(/\s+/).every((source) => source === '' || /^(https?|wss?):\/\/[^\s;,']+$/.test(source)) ? null : 'expected space-separated http(s) or ws(s) origins'),
+  ),
+  fcmServiceAccountFile: optionalFile(
+    'FCM_SERVICE_ACCOUNT_FILE',
+    'service-account JSON file of the FCM project that pushes to Android (its project_id names the project); empty: no Android pushes',
+  ),
+  apnsKeyFile: optionalFile('APNS_KEY_FILE', 'APNs token-signing key (.p8) for pushes to iOS; empty: no iOS pushes'),
+  apnsKeyId: text('APNS_KEY_ID', '', 'id of the APNs key in APNS_KEY_FILE', (v) => (v === '' || /^[A-Z0-9]{10}$/.test(v) ? null : 'expected the 10-character key id')),
+  apnsTeamId: text('APNS_TEAM_ID', '', 'Apple team id that owns the APNs key', (v) => (v === '' || /^[A-Z0-9]{10}$/.test(v) ? null : 'expected the 10-character team id')),
+  apnsTopic: text('APNS_TOPIC', '', "the iOS app's bundle id, the topic of its pushes", (v) =>
+    v === '' || /^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/.test(v) ? null : 'expected a bundle id such as app.mirvanta',
+  ),
+  apnsProduction: inProduction(flag('APNS_PRODUCTION', false, "send to APNs' production service; false: its sandbox (development builds)"), 'true'),
+  vapidPublicKey: text('VAPID_PUBLIC_KEY', '', 'public VAPID key of Web Push (base64url); empty with STANDINS on: a pair made once under DATA_DIR; empty otherwise: no Web Push', (v) =>
+    v === '' || /^[A-Za-z0-9_-]{87}$/.test(v) ? null : 'expected the 65-byte public key in base64url (87 characters)',
+  ),
+  vapidPrivateKey: text('VAPID_PRIVATE_KEY', '', 'private VAPID key of Web Push (base64url)', (v) =>
+    v === '' || /^[A-Za-z0-9_-]{43}$/.test(v) ? null : 'expected the 32-byte private key in base64url (43 characters)',
+  ),
+  vapidSubject: text('VAPID_SUBJECT', '', 'contact the Web Push services may write to about this service, a mailto: or https: address; needed with VAPID keys', (v) =>
+    v === '' || /^(mailto:\S+@\S+|https:\/\/\S+)$/.test(v) ? null : 'expected a mailto: or https: address',
   ),
   logLevel: oneOf('LOG_LEVEL', 'info', 'log level', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const),
   nodeEnv: oneOf('NODE_ENV', 'development', 'development, test or production', ['development', 'test', 'production'] as const),
@@ -414,6 +445,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   if (problems.length === 0 && settings.headersTimeoutMs > settings.requestTimeoutMs) {
     problems.push('HEADERS_TIMEOUT_MS: expected at most REQUEST_TIMEOUT_MS');
   }
+  if (problems.length === 0) problems.push(...pushSettingProblems(settings));
   if (problems.length === 0 && settings.nodeEnv === 'production') {
     const values: Record<keyof typeof DEVELOPMENT_DEFAULTS, string> = {
       VERIFICATION_KEY: settings.verificationKey,
@@ -439,6 +471,33 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   return settings;
 }
 
+function vapidPairMatches(publicKey: string, privateKey: string): boolean {
+  try {
+    const ecdh = createECDH('prime256v1');
+    ecdh.setPrivateKey(Buffer.from(privateKey, 'base64url'));
+    return ecdh.getPublicKey().toString('base64url') === publicKey;
+  } catch {
+    return false;
+  }
+}
+
+/** Settings of a push adapter that only make sense together: some given and others not is a slip. */
+function pushSettingProblems(settings: Settings): string[] {
+  const problems: string[] = [];
+  const apns = { APNS_KEY_FILE: settings.apnsKeyFile, APNS_KEY_ID: settings.apnsKeyId, APNS_TEAM_ID: settings.apnsTeamId, APNS_TOPIC: settings.apnsTopic };
+  const apnsMissing = Object.entries(apns).filter(([, value]) => value === '').map(([name]) => name);
+  if (apnsMissing.length > 0 && apnsMissing.length < Object.keys(apns).length) {
+    problems.push(`${apnsMissing.join(', ')}: needed for iOS pushes as the other APNS_ settings are set`);
+  }
+  const vapidKeys = [settings.vapidPublicKey, settings.vapidPrivateKey].filter((key) => key !== '').length;
+  if (vapidKeys === 1) problems.push('VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY: Web Push needs both keys of the pair, or neither');
+  if (vapidKeys === 2 && settings.vapidSubject === '') problems.push('VAPID_SUBJECT: needed with the VAPID keys (a mailto: or https: address)');
+  if (vapidKeys === 2 && !vapidPairMatches(settings.vapidPublicKey, settings.vapidPrivateKey)) {
+    problems.push('VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY: the keys are not one pair; every push service would refuse the signature');
+  }
+  return problems;
+}
+
 /** The SQLite file used when DATABASE_URL is empty. */
 export function sqliteFile(settings: Settings): string {
   return resolve(settings.dataDir, 'mirvanta.sqlite');
@@ -454,7 +513,7 @@ export function outboxDir(settings: Pick<Settings, 'dataDir'>): string {
   return resolve(settings.dataDir, 'outbox');
 }
 
-/** Where the push stand-in records each push. */
+/** Where the push stand-ins record every push they take. */
 export function pushOutboxDir(settings: Pick<Settings, 'dataDir'>): string {
   return resolve(settings.dataDir, 'push-outbox');
 }

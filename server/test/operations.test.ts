@@ -59,7 +59,7 @@ describe('every operation', () => {
       const reply = typeof response === 'object' && response !== null && 200 in response;
       return { url: route.url, method, reply, input: input !== undefined };
     });
-    expect(declared).toHaveLength(46);
+    expect(declared).toHaveLength(47);
     expect(declared.filter((route) => !route.reply || !route.input)).toEqual([]);
   });
 

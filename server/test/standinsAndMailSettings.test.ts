@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createPushTransport } from '../src/push/transport.ts';
 import { loadSettings, publicBaseUrl, SettingsError } from '../src/settings.ts';
@@ -31,9 +34,16 @@ describe('the position stand-in', () => {
 });
 
 describe('the push transport', () => {
-  it('refuses to start live without the push facility adapters', () => {
-    const log = { debug() {}, info() {}, warn() {}, error() {} };
-    expect(() => createPushTransport(loadSettings({ PUSH_TRANSPORT: 'live' }), log, () => new Date())).toThrow(/PUSH_TRANSPORT=live/);
+  it.each([
+    ['standin', 'standin'],
+    ['live', 'live'],
+    ['off', null],
+  ])('PUSH_TRANSPORT=%s is %s', async (setting, name) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'mirvanta-push-transport-'));
+    const transport = createPushTransport(loadSettings({ PUSH_TRANSPORT: setting, DATA_DIR: dataDir }), { info() {} }, () => new Date());
+    expect(transport?.name ?? null).toBe(name);
+    await transport?.close();
+    rmSync(dataDir, { recursive: true, force: true });
   });
 });
 

@@ -185,7 +185,6 @@ describe('the test fixtures, outside NODE_ENV=test', () => {
     DEMO_PASSWORD: 'another-demo-password',
     MAIL_TRANSPORT: 'smtp',
     STANDINS: 'false',
-    PUSH_TRANSPORT: 'off',
   };
 
   it.each([

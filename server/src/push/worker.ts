@@ -3,7 +3,13 @@ import { claimPushes, deleteDevices, deletePushes, postponePush } from '../repos
 import type { ClaimedPush } from '../repositories/pushQueue.ts';
 import type { PushResult, PushTransport } from './port.ts';
 import { onPushQueued } from './queueSignal.ts';
-import type { PushLog } from './transport.ts';
+
+/** The log calls the worker makes; Fastify's logger fits. */
+export interface PushWorkerLog {
+  info(detail: object, message: string): void;
+  warn(detail: object, message: string): void;
+  error(detail: object, message: string): void;
+}
 
 export interface PushWorkerOptions {
   /** How often the queue is looked at for retries and for pushes other instances queued. */
@@ -49,7 +55,7 @@ export class PushWorker {
   constructor(
     private readonly transport: PushTransport,
     private readonly db: Db,
-    private readonly log: PushLog,
+    private readonly log: PushWorkerLog,
     private readonly now: () => Date,
     private readonly options: PushWorkerOptions,
   ) {

@@ -8,7 +8,7 @@ const HOUR_MS = 3_600_000;
 /** Markup from outside the app that must arrive tamed: a link to follow and a handler that must never run. */
 export const HOSTILE_NOTIFICATION_CONTENT =
   'Please read our <a href="https://mirvanta.app/guidelines">community guidelines</a>.'
-  + '<img src="x" onerror="window.__notificationScriptRan = true"><script>window.__notificationScriptRan = true</script>';
+  + '<img src="x" onerror="window.__handlerRan = true"><script>window.__handlerRan = true</script>';
 
 export interface InboxPlan {
   /** How many notifications, cycling through every kind, an hour apart, newest first. */

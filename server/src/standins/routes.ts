@@ -1,17 +1,34 @@
+import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { PushOutbox } from '../push/outbox.ts';
+import type { VapidKeys } from '../push/vapidKeys.ts';
 import { pushOutboxDir } from '../settings.ts';
 import type { Settings } from '../settings.ts';
 import { registerPositionStandin } from './position.ts';
 import { registerPushSentStandin } from './pushSent.ts';
+import { registerWebPushStandin } from './webPush.ts';
 
 /**
  * The stand-ins for outside services, only when the STANDINS setting is on.
  * Otherwise their addresses answer 404, so nothing takes them for the app's pages.
  */
-export function registerStandins(app: FastifyInstance, settings: Pick<Settings, 'standins' | 'standinPositionCountry' | 'dataDir'>): void {
+export function registerStandins(
+  app: FastifyInstance,
+  settings: Pick<Settings, 'standins' | 'standinPositionCountry' | 'dataDir'>,
+  vapid: VapidKeys | null,
+  now: () => Date,
+): void {
   if (settings.standins) {
     registerPositionStandin(app, settings.standinPositionCountry);
     registerPushSentStandin(app, pushOutboxDir(settings));
+    if (vapid) {
+      registerWebPushStandin(app, {
+        vapid,
+        folder: resolve(settings.dataDir, 'standin-push-subscriptions'),
+        outbox: new PushOutbox(pushOutboxDir(settings)),
+        now,
+      });
+    }
     return;
   }
   app.all('/standins/*', async (_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found'));

@@ -1,0 +1,67 @@
+import { createECDH } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Settings } from '../settings.ts';
+
+/** The service's Web Push identity: the key pair browsers bind their subscriptions to. */
+export interface VapidKeys {
+  /** Uncompressed P-256 point, base64url (what `pushManager.subscribe` takes as applicationServerKey). */
+  publicKey: string;
+  /** The private scalar, base64url. */
+  privateKey: string;
+  subject: string;
+}
+
+type VapidSettings = Pick<Settings, 'vapidPublicKey' | 'vapidPrivateKey' | 'vapidSubject' | 'standins' | 'dataDir'>;
+
+/** Where a development key pair is kept, so subscriptions made before a restart stay valid. */
+export function developmentVapidFile(settings: Pick<Settings, 'dataDir'>): string {
+  return resolve(settings.dataDir, 'vapid-keys.json');
+}
+
+// The push services only need a way to reach the operator; development pushes reach no real service.
+const DEVELOPMENT_SUBJECT = 'mailto:push@mirvanta.test';
+
+function newPair(): Pick<VapidKeys, 'publicKey' | 'privateKey'> {
+  const ecdh = createECDH('prime256v1');
+  ecdh.generateKeys();
+  return { publicKey: ecdh.getPublicKey().toString('base64url'), privateKey: ecdh.getPrivateKey().toString('base64url') };
+}
+
+function readPair(file: string): Pick<VapidKeys, 'publicKey' | 'privateKey'> | null {
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw error;
+  }
+  const kept = JSON.parse(text) as Partial<VapidKeys>;
+  if (typeof kept.publicKey !== 'string' || typeof kept.privateKey !== 'string') throw new Error(`${file} holds no VAPID key pair`);
+  return { publicKey: kept.publicKey, privateKey: kept.privateKey };
+}
+
+/**
+ * The VAPID keys of the settings; without them, with the stand-ins on, a pair made once and kept
+ * in DATA_DIR (readable by the service's user only). Null when Web Push is off.
+ */
+export function vapidKeys(settings: VapidSettings): VapidKeys | null {
+  if (settings.vapidPublicKey !== '' && settings.vapidPrivateKey !== '') {
+    return { publicKey: settings.vapidPublicKey, privateKey: settings.vapidPrivateKey, subject: settings.vapidSubject };
+  }
+  if (!settings.standins) return null;
+  const file = developmentVapidFile(settings);
+  let pair = readPair(file);
+  if (!pair) {
+    pair = newPair();
+    mkdirSync(settings.dataDir, { recursive: true });
+    try {
+      // 'wx': a second process starting at the same moment keeps the pair the first one wrote.
+      writeFileSync(file, `${JSON.stringify(pair)}\n`, { mode: 0o600, flag: 'wx' });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      pair = readPair(file) ?? pair;
+    }
+  }
+  return { ...pair, subject: settings.vapidSubject || DEVELOPMENT_SUBJECT };
+}
