@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import type { RecordedPush } from '@mirvanta/contracts';
+import type { RecordedPush, WebPushSubscription } from '@mirvanta/contracts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
@@ -128,6 +128,34 @@ describe('pushes through the service', () => {
       expect(await sent(`?azureDeviceId=${own.Payload?.AzureDeviceId ?? ''}`)).toEqual([]);
       expect(await sent(`?azureDeviceId=${toRana[0].azureDeviceId}`)).toHaveLength(3);
       expect(await queued()).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('reach a browser through Web Push with the live transport, its subscription from the development push service', async () => {
+    // The Web Push signature carries the real time, which the development push service checks.
+    clock.now = new Date();
+    const app = await startApp({ env: { PUSH_TRANSPORT: 'live' } });
+    try {
+      const base = await app.listen({ host: '127.0.0.1', port: 0 });
+      const subscription = (await (await fetch(`${base}/standins/push/subscription`, { method: 'POST' })).json()) as WebPushSubscription;
+      const member = await sessionOf(tariq);
+      const registered = await call<{ AzureDeviceId: string }>(app, {
+        method: 'POST',
+        url: '/api/ProfileApi/MobileLogin',
+        headers: { AuthenticationToken: member.token, 'content-type': 'application/json' },
+        payload: { NativeDeviceId: JSON.stringify(subscription), Platform: 'web' },
+      });
+      expect(registered.Success).toBe(true);
+      await liked(tariq, sami);
+      const id = registered.Payload?.AzureDeviceId ?? '';
+      const [push] = await until(
+        () => app.inject({ method: 'GET', url: `/standins/push/sent?azureDeviceId=${id}` }).then((r) => r.json<RecordedPush[]>()),
+        (list) => list.length > 0,
+      );
+      expect(await queued()).toEqual([]);
+      expect(push).toMatchObject({ via: 'webpush-endpoint', profileId: tariq.profileId, username: 'tariq', event: 'Favorited', text: 'sami<b> liked your profile.' });
     } finally {
       await app.close();
     }
