@@ -1,5 +1,5 @@
 import type { Browser, Locator, Page } from '@playwright/test';
-import { expect, expectScreen, restartSignedInAs, test } from './support/app.ts';
+import { expect, expectScreen, restartSignedInAs, test, markTutorialsSeen } from './support/app.ts';
 import { expectNoSeriousA11y } from './support/axe.ts';
 import { choicesAbout, deliverMessage, scenario, type ScenarioMember } from './support/fixtures.ts';
 import { untilStill } from './support/waits.ts';
@@ -13,6 +13,7 @@ function screen(page: Page, name: string): Locator {
 
 async function phone(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  await markTutorialsSeen(context);
   return context.newPage();
 }
 

@@ -317,3 +317,19 @@ test.describe('under the content security policy', () => {
     await expectClean(page, faults, 'photo sheet');
   });
 });
+
+test.describe('under the content security policy, before the tutorials were seen', () => {
+  test.use({ tutorialsSeen: false });
+
+  test('a tutorial, loaded into its popup with its picture and arrow, runs without a refusal or console error', async ({ page }) => {
+    const faults = await watch(page);
+    await restartAsScenario(page, 'active-member');
+    await expectScreen(page, '/home/explore');
+    const tutorial = page.getByRole('alertdialog', { name: 'Find Your Soulmate' });
+    await expect(tutorial.locator('img')).toBeVisible();
+    await expectClean(page, faults, 'explore tutorial');
+    await tutorial.getByRole('button', { name: 'Close' }).tap();
+    await expect(tutorial).toBeHidden();
+    await expectClean(page, faults, 'tutorial closed');
+  });
+});

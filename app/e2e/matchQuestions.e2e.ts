@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page, Request } from '@playwright/test';
-import { expect, expectScreen, recordToasts, restartSignedInAs, test, toastsSeen } from './support/app.ts';
+import { expect, expectScreen, recordToasts, restartSignedInAs, test, toastsSeen, markTutorialsSeen } from './support/app.ts';
 import { expectNoSeriousA11y } from './support/axe.ts';
 import { scenario, type ScenarioMember } from './support/fixtures.ts';
 import { nextFrame, untilStill } from './support/waits.ts';
@@ -93,6 +93,7 @@ test.describe('match questions', () => {
 
     // The other member answers the first three questions of the deck, as the member will see them.
     const otherContext = await browser.newContext({ viewport: page.viewportSize(), deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    await markTutorialsSeen(otherContext);
     const otherPage = await otherContext.newPage();
     await openDeckFromTwoOfUs(otherPage, await openFirstProfile(otherPage, other, cast.password));
     const texts: string[] = [];

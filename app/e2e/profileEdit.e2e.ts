@@ -1,5 +1,5 @@
 import type { Browser, Locator, Page } from '@playwright/test';
-import { baseUrl, expect, expectScreen, restartSignedInAs, test } from './support/app.ts';
+import { baseUrl, expect, expectScreen, restartSignedInAs, test, markTutorialsSeen } from './support/app.ts';
 import { expectNoSeriousA11y } from './support/axe.ts';
 import { restartAsScenario } from './support/fixtures.ts';
 import { nextFrame, untilStill } from './support/waits.ts';
@@ -164,6 +164,7 @@ test('the editor lists the details, the slider walks a section and the next, and
 
 async function viewerOf(browser: Browser, email: string, password: string): Promise<{ page: Page; close: () => Promise<void> }> {
   const context = await browser.newContext();
+  await markTutorialsSeen(context);
   const page = await context.newPage();
   await restartSignedInAs(page, email, password);
   await expectScreen(page, '/home/explore');

@@ -1,39 +1,14 @@
 import type { Browser, Page, Request, Response } from '@playwright/test';
-import { baseUrl, expect, expectScreen, openApp, test } from './support/app.ts';
+import { baseUrl, expect, expectScreen, markTutorialsSeen, openApp, test } from './support/app.ts';
 import { scenario } from './support/fixtures.ts';
 import { mailsTo } from './support/outbox.ts';
 import { expectNoSeriousA11y } from './support/axe.ts';
+import { newMember, openRegistration, typeInto } from './support/registration.ts';
 
 const USERNAME_TAKEN = 'The username entered has already been taken. Please try another.';
 
-interface NewMember {
-  email: string;
-  username: string;
-  password: string;
-}
-
-/** A member no run has registered before. */
-function newMember(): NewMember {
-  const id = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
-  return { email: `reg.${id}@example.test`, username: `Reg_${id}`, password: `Reg-Pass-${id}1` };
-}
-
 const isCall = (operation: string) => (r: Request | Response) =>
   new URL(r.url()).pathname.toLowerCase() === `/api/${operation.toLowerCase()}`;
-
-/** From the welcome screen, as a member finds the form. */
-async function openRegistration(page: Page): Promise<void> {
-  await openApp(page);
-  await expectScreen(page, '/public/welcome');
-  await page.getByRole('button', { name: 'Register' }).tap();
-  await expectScreen(page, '/public/user_register');
-}
-
-/** Taps into a field and types, as on a phone; leaving it happens with the next tap. */
-async function typeInto(page: Page, placeholder: string, text: string): Promise<void> {
-  await page.getByPlaceholder(placeholder).tap();
-  await page.keyboard.type(text);
-}
 
 /** Taps the age slider's bar where the given age sits. */
 async function tapAge(page: Page, age: number): Promise<void> {
@@ -48,6 +23,7 @@ async function tapAge(page: Page, age: number): Promise<void> {
 async function newPhone(browser: Browser): Promise<Page> {
   const { viewport, deviceScaleFactor, isMobile, hasTouch, userAgent } = test.info().project.use;
   const context = await browser.newContext({ viewport, deviceScaleFactor, isMobile, hasTouch, userAgent });
+  await markTutorialsSeen(context);
   return context.newPage();
 }
 

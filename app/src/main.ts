@@ -59,13 +59,15 @@ function preconnect(baseUrl: string): void {
   document.head.appendChild(link);
 }
 
-function exposeTestHooks(platform: Platform, navigator: Navigator<BaseCtrl>): void {
+function exposeTestHooks(platform: Platform, navigator: Navigator<BaseCtrl>, root: BaseCtrl): void {
   if (import.meta.env.VITE_TEST_HOOKS === 'true') {
     (window as unknown as { __mirvantaTest: object }).__mirvantaTest = {
       credentials: platform.credentials,
       store: platform.store,
       // Opens a screen that has no entry on this build yet.
       go: (name: string) => navigator.go(name),
+      // Shows a tutorial again, as only a registration does on its own.
+      offerTutorial: (name: string) => root.offerTutorial(name, true),
     };
   }
 }
@@ -137,7 +139,7 @@ async function start(): Promise<void> {
   const root = reactive(new BaseCtrl(platform, settings, navigator)) as BaseCtrl;
   root.start();
   createApp(AppHost, { root, navigator, views }).mount('#app');
-  exposeTestHooks(platform, navigator);
+  exposeTestHooks(platform, navigator, root);
   void root.InitializeBase();
 
   // 6. The remote page-inspection agent.

@@ -18,12 +18,14 @@ import { clearMemberData, hasMembers, seedDemo } from '../src/seed/index.ts';
 import { planMembers } from '../src/seed/members.ts';
 import { Random } from '../src/seed/random.ts';
 import { TASK_ACCOUNTS } from '../src/seed/taskAccounts.ts';
+import { UNVERIFIED_ACCOUNT } from '../src/seed/unverifiedAccount.ts';
 import { freshDatabase } from './support/database.ts';
 import type { TestDatabase } from './support/database.ts';
 
 const MEMBERS = 40;
 const NOW = new Date('2026-06-15T12:00:00.000Z');
 const PASSWORD = 'Seed-Test-Pass-1';
+const NAMED_ACCOUNTS = demoAccounts.length + TASK_ACCOUNTS.length + [UNVERIFIED_ACCOUNT].length;
 
 let database: TestDatabase;
 let db: Db;
@@ -125,7 +127,7 @@ describe('seedDemo', () => {
       .innerJoin('accounts as a', 'a.id', 'p.account_id')
       .select(['a.email_key', 'p.username_key', 'p.gender'])
       .execute();
-    expect(rows.length).toBe(MEMBERS + demoAccounts.length + TASK_ACCOUNTS.length);
+    expect(rows.length).toBe(MEMBERS + NAMED_ACCOUNTS);
     expect(new Set(rows.map((r) => r.email_key)).size).toBe(rows.length);
     expect(new Set(rows.map((r) => r.username_key)).size).toBe(rows.length);
     const generated = rows.filter((r) => r.email_key.startsWith('member'));
@@ -253,7 +255,7 @@ describe('seedDemo', () => {
 
     await seedDemo(db, { dataDir, demoPassword: PASSWORD }, { memberCount: 10, now: NOW });
     const count = await db.selectFrom('accounts').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
-    expect(Number(count.n)).toBe(10 + demoAccounts.length + TASK_ACCOUNTS.length);
+    expect(Number(count.n)).toBe(10 + NAMED_ACCOUNTS);
     expect((await db.selectFrom('profile_questions').select('id').execute()).length).toBe(questions.length);
   });
 });

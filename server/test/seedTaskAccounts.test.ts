@@ -3,6 +3,7 @@ import { profileCompletion } from '../src/areas/profile/completion.ts';
 import { findProfileData } from '../src/repositories/profileData.ts';
 import { seedDemo } from '../src/seed/index.ts';
 import { TASK_ACCOUNTS } from '../src/seed/taskAccounts.ts';
+import { UNVERIFIED_ACCOUNT } from '../src/seed/unverifiedAccount.ts';
 import { freshDatabase } from './support/database.ts';
 import type { TestDatabase } from './support/database.ts';
 
@@ -35,5 +36,19 @@ describe('the seeded task accounts', () => {
     const all = await completionOf(achiever.email);
     expect(all).toMatchObject({ IncompleteItems: 0, Completion: 100 });
     expect(all.Points).toBeGreaterThanOrEqual(150);
+  });
+});
+
+describe('the seeded unverified account', () => {
+  it('is active with a complete profile but an unverified address', async () => {
+    const done = await completionOf(UNVERIFIED_ACCOUNT.email);
+    expect(done.IncompleteItems & 0x10).toBe(0x10);
+    const account = await database.db
+      .selectFrom('accounts as a')
+      .innerJoin('profiles as p', 'p.account_id', 'a.id')
+      .select(['a.email_verified', 'p.status'])
+      .where('a.email_key', '=', UNVERIFIED_ACCOUNT.email)
+      .executeTakeFirstOrThrow();
+    expect(account).toEqual({ email_verified: 0, status: 4 });
   });
 });

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 
 interface TestHooks {
   credentials: { set(key: string, value: string): Promise<void> };
@@ -55,5 +55,35 @@ export async function toastsSeen(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __toastsSeen: string[] }).__toastsSeen);
 }
 
-export const test = base;
+/** Every one-time tutorial, as the app names them in its "tutorials" mark. */
+export const TUTORIAL_NAMES = [
+  'onExplorerView', 'initiateChat', 'onDashboardView', 'uploadCoverImage', 'verifyEmailAddress',
+  'completeProfileDetails', 'promoteYourself', 'answerMatchQuestion', 'onRegistration',
+] as const;
+
+/**
+ * Marks every tutorial as shown on the phone before the app starts, as for a member who has
+ * seen them all: their popups would otherwise cover the screens under test 2 s after each entry.
+ * The registration's welcome tutorial is forced, so it still comes.
+ */
+export async function markTutorialsSeen(context: BrowserContext): Promise<void> {
+  await context.addInitScript((names) => {
+    try {
+      if (localStorage.getItem('tutorials') === null) {
+        localStorage.setItem('tutorials', JSON.stringify(Object.fromEntries(names.map((n) => [n, n]))));
+      }
+    } catch {
+      // A page without storage of its own (about:blank) has no app to start.
+    }
+  }, [...TUTORIAL_NAMES]);
+}
+
+export const test = base.extend<{ tutorialsSeen: boolean }>({
+  /** False for the tests of the tutorials themselves. */
+  tutorialsSeen: [true, { option: true }],
+  context: async ({ context, tutorialsSeen }, use) => {
+    if (tutorialsSeen) await markTutorialsSeen(context);
+    await use(context);
+  },
+});
 export { expect };

@@ -9,6 +9,7 @@ import { AjaxService, type BodyOptions, type HeaderSet, type RequestData } from 
 import { listService, type AdvanceFilterEntry, type DetailFilterEntry } from '../services/listService.ts';
 import { PopupService } from '../services/popupService.ts';
 import { SessionService, type Unsigned, type VerificationToken } from '../services/sessionService.ts';
+import { TutorialService, type TutorialName } from '../services/tutorialService.ts';
 import { UrlService } from '../services/urlService.ts';
 import type { Settings } from '../settings.ts';
 import { StoreKey } from '../storedKeys.ts';
@@ -49,6 +50,7 @@ export class BaseCtrl {
   readonly ajaxService: AjaxService;
   readonly sessionService: SessionService;
   readonly popupService: PopupService;
+  readonly tutorialService: TutorialService;
   readonly listService = listService;
 
   /** Sign-in attempts left after connection failures; never refilled during a run. */
@@ -66,6 +68,7 @@ export class BaseCtrl {
     this.ajaxService = new AjaxService(platform.http, platform.toast, this.urlService);
     this.sessionService = new SessionService(this.ajaxService, platform.credentials, platform.clock, settings.verificationKey);
     this.popupService = new PopupService(platform.popup, platform.store);
+    this.tutorialService = new TutorialService(platform.popup, platform.store, platform.clock);
     this.PushNotificationEnabled = platform.store.getItem(StoreKey.IsPushNotificationEnabled) === 'true';
     const stored = platform.store.getItem(StoreKey.LookupData);
     this.lookupStored = stored !== null;
@@ -392,11 +395,11 @@ export class BaseCtrl {
     this.PushNotificationEnabled = enabled;
   }
 
-  // Seams that the tutorial change fills.
+  // Tutorials and prompts.
 
-  /** Runs before every screen change: where the one-time tutorial of the target is offered. */
-  beforeScreenChange(_target: ScreenState<BaseCtrl>): void {
-    // No tutorials exist in this build, so there is nothing to offer.
+  /** Runs before every screen change: offers the target screen's one-time tutorial. */
+  beforeScreenChange(target: ScreenState<BaseCtrl>): void {
+    this.tutorialService.offerOnScreenChange(this, target.name);
   }
 
   /** Offers push notifications to the signed-in member. */
@@ -404,8 +407,33 @@ export class BaseCtrl {
     // No push facility exists in this build, so there is nothing to offer.
   }
 
-  /** Offers a tutorial by name; forced offers ignore whether it was shown before. */
-  offerTutorial(_name: string, _force: boolean): void {
-    // No tutorials exist in this build, so there is nothing to offer.
+  /** Offers a tutorial by name at once; forced offers ignore whether it was shown before. */
+  offerTutorial(name: string, force: boolean): void {
+    this.tutorialService.process(this, name, force);
+  }
+
+  /** Closes the open tutorial, then opens the named screen, if any. */
+  closeTutorial(state?: string | null): Promise<void> {
+    return this.tutorialService.close(state);
+  }
+
+  /** A tutorial's primary link. */
+  followTutorial(name: TutorialName): Promise<void> {
+    return this.tutorialService.follow(name);
+  }
+
+  /** Sends the verification mail again; the tutorial that asked for it closes only once it has left. */
+  async sendVerificationEmail(): Promise<void> {
+    let envelope: Envelope;
+    try {
+      envelope = await this.ajaxPostPromise('AccountApi/ResendVerficationEmail');
+    } catch {
+      // Already told as a toast.
+      return;
+    }
+    if (envelope.Success !== true) return;
+    await this.closeTutorial();
+    const email = this.CurrentUser.AccountInfo?.Email ?? '';
+    this.popupService.show(`Verification email sent at ${email} Please follow the instructions in that email`);
   }
 }

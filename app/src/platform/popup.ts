@@ -1,3 +1,5 @@
+import type { Component } from 'vue';
+
 export interface PopupButton {
   text: string;
   /** Bold and highlighted. */
@@ -18,6 +20,17 @@ export interface PopupTextField {
   onInput(value: string): void;
 }
 
+/**
+ * A view of the app's own inside the popup, fetched when the popup opens so that its code stays
+ * out of the first screen's bundle. It is given `scope` as its one property.
+ */
+export interface PopupContent {
+  load(): Promise<Component>;
+  scope: object;
+  /** The content could not be fetched: the popup has closed itself. */
+  onFailed?(): void;
+}
+
 export interface PopupOptions {
   title?: string;
   /** Plain text below the title. */
@@ -26,6 +39,8 @@ export interface PopupOptions {
   image?: string;
   /** Content below the text for the member to fill in, such as an answer. */
   field?: PopupTextField;
+  /** The view below the text; it closes the popup through its own controls. */
+  content?: PopupContent;
   buttons: PopupButton[];
 }
 

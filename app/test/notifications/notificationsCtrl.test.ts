@@ -157,10 +157,10 @@ describe('the bars above the list', () => {
     expect(ctrl().emailBarShown).toBe(true);
 
     t.http.on('POST', 'AccountApi/ResendVerficationEmail', refused('Too many'), ok(null));
-    ctrl().resendVerificationEmail();
+    await ctrl().resendVerificationEmail();
     await settle(t);
     expect(t.popup.popups).toEqual([]);
-    ctrl().resendVerificationEmail();
+    await ctrl().resendVerificationEmail();
     await settle(t);
     expect(t.popup.popups.map((p) => p.options.title)).toEqual([
       'Verification email sent at amina@example.test Please follow the instructions in that email',

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
+import { defineComponent, h } from 'vue';
 import { DomPopup } from '../../src/platform/web/popup.ts';
 
 beforeEach(() => {
@@ -73,5 +74,59 @@ describe('popup', () => {
     new DomPopup(document).open({ field: { rows: 1, value: '', label: 'Reason', onInput: () => undefined }, buttons: [{ text: 'OK' }] });
     expect(document.querySelector('input')?.getAttribute('aria-label')).toBe('Reason');
     expect(document.querySelector('textarea')).toBeNull();
+  });
+});
+
+describe('popup with a view of its own', () => {
+  const unmounted: string[] = [];
+  /** A view that shows its scope's name, closes through its own link and notes its unmounting. */
+  const View = defineComponent({
+    props: { scope: { type: Object, required: true } },
+    setup(props) {
+      const scope = props.scope as { name: string; close(): void };
+      return () => h('div', [h('h2', scope.name), h('a', { onClick: () => scope.close() }, 'Got It')]);
+    },
+    unmounted() { unmounted.push('view'); },
+  });
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  beforeEach(() => {
+    unmounted.length = 0;
+  });
+
+  it('loads the view with its scope, named by its heading, and unmounts it on close', async () => {
+    const scope = { name: 'Find Your Soulmate', close: () => handle.close() };
+    const handle = new DomPopup(document).open({ content: { load: () => Promise.resolve(View), scope }, buttons: [] });
+    const dialog = document.querySelector('[role="alertdialog"]');
+    expect(document.activeElement).toBe(dialog);
+    await flush();
+    const heading = dialog?.querySelector('h2');
+    expect(heading?.textContent).toBe('Find Your Soulmate');
+    expect(dialog?.getAttribute('aria-labelledby')).toBe(heading?.id);
+    expect(dialog?.querySelectorAll('button')).toHaveLength(0);
+    dialog?.querySelector('a')?.click();
+    expect(document.querySelector('[role="alertdialog"]')).toBeNull();
+    expect(unmounted).toEqual(['view']);
+  });
+
+  it('closed while its view loads, never mounts it', async () => {
+    let arrive!: (view: typeof View) => void;
+    const load = () => new Promise<typeof View>((resolve) => { arrive = resolve; });
+    const handle = new DomPopup(document).open({ content: { load, scope: { name: 'x', close: () => undefined } }, buttons: [] });
+    handle.close();
+    arrive(View);
+    await flush();
+    expect(document.body.innerHTML).toBe('');
+  });
+
+  it('whose view fails to load closes itself and says so', async () => {
+    const failed: string[] = [];
+    new DomPopup(document).open({
+      content: { load: () => Promise.reject(new Error('offline')), scope: {}, onFailed: () => failed.push('failed') },
+      buttons: [],
+    });
+    await flush();
+    expect(document.querySelector('[role="alertdialog"]')).toBeNull();
+    expect(failed).toEqual(['failed']);
   });
 });

@@ -11,6 +11,7 @@ import { makeStoryPicturesPrivate, planMessaging } from './messaging.ts';
 import { Random } from './random.ts';
 import { applySteps } from './steps.ts';
 import { insertTaskAccounts } from './taskAccounts.ts';
+import { insertUnverifiedAccount } from './unverifiedAccount.ts';
 
 export { demoAccounts, describeDemoAccounts } from './accounts.ts';
 
@@ -62,6 +63,7 @@ export async function seedDemo(db: Db, settings: SeedSettings, options: SeedOpti
   const random = new Random(options.seed ?? DEFAULT_SEED);
   // Their own draws, so adding them leaves everyone else's data as it was.
   const taskRandom = new Random((options.seed ?? DEFAULT_SEED) + 1);
+  const unverifiedRandom = new Random((options.seed ?? DEFAULT_SEED) + 2);
 
   const members = planMembers(random, now, memberCount);
   // One hash for every demo account: password hashing is deliberately slow.
@@ -90,7 +92,12 @@ export async function seedDemo(db: Db, settings: SeedSettings, options: SeedOpti
     await seedMatchQuestions(trx, placedMembers, options.seed ?? DEFAULT_SEED, now);
     report({ stage: 'activity', done: messaging.relations.length, total: messaging.relations.length });
     const tasks = await insertTaskAccounts(trx, taskRandom, now, passwordHash);
-    return { placed: [...placedMembers, ...tasks.placed], pictures: [...planned, ...tasks.pictures], relations: messaging.relations.length };
+    const unverified = await insertUnverifiedAccount(trx, unverifiedRandom, now, passwordHash);
+    return {
+      placed: [...placedMembers, ...tasks.placed, ...unverified.placed],
+      pictures: [...planned, ...tasks.pictures, ...unverified.pictures],
+      relations: messaging.relations.length,
+    };
   });
 
   let lastReported = 0;

@@ -91,7 +91,7 @@ export const SCENARIOS = {
     member: {},
   },
   'unverified-member': {
-    shows: 'an active member who has not verified the e-mail address',
+    shows: 'an active member who has not verified the e-mail address: asks for the verification mail again from a tutorial or the notifications bar',
     member: { emailVerified: false },
   },
   'member-with-empty-sections': {

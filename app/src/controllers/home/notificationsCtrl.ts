@@ -51,10 +51,6 @@ export function filterNotifications<T extends NotificationRecord>(held: readonly
     .map(({ record }) => record);
 }
 
-function ignore(): void {
-  // Told as a toast by the service client; the screen keeps what it shows.
-}
-
 /** The member's notifications: the newest ones on every entry, all on request, filtered by kind. */
 export class NotificationsCtrl implements ScreenController<BaseCtrl> {
   /** The last list received, in service order. */
@@ -149,14 +145,8 @@ export class NotificationsCtrl implements ScreenController<BaseCtrl> {
     this.root.checkPushNotification();
   }
 
-  resendVerificationEmail(): void {
-    this.root.ajaxPostPromise('AccountApi/ResendVerficationEmail')
-      .then((envelope) => {
-        if (envelope.Success !== true) return;
-        const email = this.root.CurrentUser.AccountInfo?.Email ?? '';
-        this.root.popupService.show(`Verification email sent at ${email} Please follow the instructions in that email`);
-      })
-      .catch(ignore);
+  resendVerificationEmail(): Promise<void> {
+    return this.root.sendVerificationEmail();
   }
 
   goBackDown(): Promise<boolean> {

@@ -43,11 +43,8 @@ export class CompletionCtrl {
     this.CompletionItems = buildCompletionItems(this.ProfileCompletion);
   }
 
-  /** The tutorial this screen offers on entry. */
-  protected readonly tutorial: string = 'promoteYourself';
-
+  // The session root offers this screen's tutorial before each entry.
   onEnter(_params: ScreenParams): void {
-    this.root.offerTutorial(this.tutorial, false);
     this.refreshCompletion();
   }
 

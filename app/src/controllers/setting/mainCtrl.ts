@@ -24,8 +24,6 @@ function ignore(): void {
 
 /** The member's own dashboard: cover, completion and points, status banner and the menu. */
 export class MainCtrl extends CompletionCtrl {
-  protected override readonly tutorial = 'dashboard';
-
   counters: DashboardCounters;
   FeedbackRequest: FeedbackRequest = { Feedback: '', Rating: 3 };
   FeedbackSubmitted = false;

@@ -42,7 +42,6 @@ export class ProfileEditCtrl implements ScreenController<BaseCtrl> {
   }
 
   onEnter(): void {
-    this.root.offerTutorial('completeProfileDetails', false);
     const details = this.root.Details;
     if (details) fillDisplayTexts(details, this.root.ProflieDetailList ?? [], this.root.LookupData);
     if (!this.entered) {

@@ -1,4 +1,5 @@
-import type { PopupHandle, PopupOptions, PopupPort } from '../popup.ts';
+import { createApp, type App } from 'vue';
+import type { PopupContent, PopupHandle, PopupOptions, PopupPort } from '../popup.ts';
 import './popup.css';
 
 let nextId = 0;
@@ -53,9 +54,12 @@ export class DomPopup implements PopupPort {
 
     const previousFocus = doc.activeElement;
     let open = true;
+    let view: App | null = null;
     const close = (): void => {
       if (!open) return;
       open = false;
+      view?.unmount();
+      view = null;
       backdrop.remove();
       // Back to where the member was, but not into a text field: that would raise the keyboard.
       if (previousFocus instanceof HTMLElement && previousFocus.isConnected && !isTextEntry(previousFocus)) {
@@ -79,12 +83,47 @@ export class DomPopup implements PopupPort {
       row.append(button);
       if (choice.primary || !focusTarget) focusTarget = button;
     }
-    dialog.append(row);
+    if (options.buttons.length > 0) dialog.append(row);
 
     doc.body.append(backdrop);
-    (field ?? focusTarget)?.focus({ preventScroll: true });
+    if (options.content) {
+      dialog.classList.add('mv-popup--content');
+      // Focus waits in the dialog while the view loads, so keys never reach the screen behind it.
+      dialog.tabIndex = -1;
+      dialog.focus({ preventScroll: true });
+      const content = options.content;
+      const host = doc.createElement('div');
+      host.className = 'mv-popup-content';
+      body.append(host);
+      mountContent(content, host, () => open)
+        .then((mounted) => {
+          if (!mounted) return;
+          view = mounted;
+          // The view's heading names the dialog, as a title would.
+          const heading = host.querySelector('h1, h2, h3');
+          if (heading && !options.title) {
+            heading.id ||= `${id}-title`;
+            dialog.setAttribute('aria-labelledby', heading.id);
+          }
+        })
+        .catch(() => {
+          close();
+          content.onFailed?.();
+        });
+    } else {
+      (field ?? focusTarget)?.focus({ preventScroll: true });
+    }
     return { close };
   }
+}
+
+/** Resolves with the mounted view, or null when the popup closed while its code was fetched. */
+async function mountContent(content: PopupContent, host: HTMLElement, stillOpen: () => boolean): Promise<App | null> {
+  const component = await content.load();
+  if (!stillOpen()) return null;
+  const view = createApp(component, { scope: content.scope });
+  view.mount(host);
+  return view;
 }
 
 function textField(doc: Document, spec: NonNullable<PopupOptions['field']>, title: string | undefined): HTMLInputElement | HTMLTextAreaElement {
