@@ -3,6 +3,7 @@ import { benchFirstLoad } from './lighthouse.ts';
 import { measureDeckFrames } from './deckFrames.ts';
 import { measureMessaging, MESSAGING_TARGET_RATIO } from './messaging.ts';
 import { measurePictures } from './pictures.ts';
+import { measurePush, PUSH_DRAIN_TARGET, PUSH_LIKE_TARGET_RATIO } from './push.ts';
 import { measureSearch, searchReport } from './search.ts';
 import { measureSignIns, signInReport } from './signIns.ts';
 import { measureThroughput } from './throughput.ts';
@@ -70,6 +71,15 @@ if (runs('messaging')) {
     console.log(`  ${read.path}: ${read.rps.toFixed(0)} req/s, median ratio ${read.ratio.toFixed(2)} (rounds: ${read.ratios.map((r) => r.toFixed(2)).join(', ')}); ${judged}`);
   }
   console.log(`  MessagingApi/send: ${m.sqliteSends.toFixed(0)} sends/s on SQLite, ${m.postgresSends.toFixed(0)} sends/s on PostgreSQL (every one checked stored)`);
+}
+
+if (runs('push')) {
+  console.log('Push: likes with push on against off, and a full queue drained to the stand-in (the built service as npm start runs it, SQLite)');
+  const p = await measurePush(log);
+  console.log(`  ${p.rounds} rounds of ${p.seconds} s, ${p.connections} connections, every liked member with a phone registered (medians)`);
+  console.log(`  push on: ${p.likesOn.toFixed(0)} likes/s; push off: ${p.likesOff.toFixed(0)} likes/s`);
+  console.log(`  median ratio ${p.ratio.toFixed(2)} (rounds: ${p.ratios.map((r) => r.toFixed(2)).join(', ')}); target at least ${PUSH_LIKE_TARGET_RATIO}: ${verdict(p.ratio >= PUSH_LIKE_TARGET_RATIO)}`);
+  console.log(`  ${p.drained} queued pushes drained at ${p.drainedPerSecond.toFixed(0)} pushes/s; target at least ${PUSH_DRAIN_TARGET}: ${verdict(p.drainedPerSecond >= PUSH_DRAIN_TARGET)}`);
 }
 
 if (runs('bundle')) {

@@ -31,7 +31,11 @@ import { Mailer } from './mail/mailer.ts';
 import type { MailTransport } from './mail/port.ts';
 import { createMailTransport } from './mail/transport.ts';
 import { registerPages } from './pages/routes.ts';
+import type { PushTransport } from './push/port.ts';
+import { stopQueuingPushes } from './push/queueSignal.ts';
+import { createPushTransport } from './push/transport.ts';
 import { vapidKeys } from './push/vapidKeys.ts';
+import { PushWorker } from './push/worker.ts';
 import type { Settings } from './settings.ts';
 import { registerStandins } from './standins/routes.ts';
 import { registerTestFixtures } from './testFixtures/routes.ts';
@@ -46,6 +50,8 @@ export interface AppOptions {
   mailTransport?: MailTransport;
   /** How often the mail worker looks for retries that are due; tests shorten it. */
   mailPollMs?: number;
+  /** Where pushes leave; null: push off. Defaults to the transport the settings name. */
+  pushTransport?: PushTransport | null;
 }
 
 const MAIL_POLL_MS = 5000;
@@ -99,6 +105,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Attempts under way finish before the app lets go of the database; the rest waits in the queue.
   app.addHook('onClose', () => mailer.close());
   const accountMail = new AccountMail(ctx, mailer);
+  startPushWorker(app, ctx, options.pushTransport === undefined ? createPushTransport(settings, app.log, ctx.now) : options.pushTransport);
 
   const authenticate = authenticator(ctx);
   registerSessionRoutes(app, ctx, accountMail);
@@ -122,6 +129,27 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerStandins(app, settings, vapid, ctx.now);
   registerTestFixtures(app, ctx);
   return app;
+}
+
+/** Pushes queued before a restart, in this instance or in others, leave once the app is ready. */
+function startPushWorker(app: FastifyInstance, ctx: AppContext, transport: PushTransport | null): void {
+  if (!transport) {
+    stopQueuingPushes(ctx.db);
+    return;
+  }
+  const { settings } = ctx;
+  const worker = new PushWorker(transport, ctx.db, app.log, ctx.now, {
+    pollMs: settings.pushPollMs,
+    leaseSeconds: settings.pushLeaseSeconds,
+    maxAttempts: settings.pushMaxAttempts,
+    firstRetrySeconds: settings.pushRetrySeconds,
+  });
+  app.addHook('onReady', () => {
+    worker.start();
+    return Promise.resolve();
+  });
+  // Sends under way finish and are marked; the rest waits in the queue for the next start.
+  app.addHook('onClose', () => worker.close());
 }
 
 /**

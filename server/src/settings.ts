@@ -341,6 +341,19 @@ const definitions = {
     1,
     3600,
   ),
+  pushTransport: inProduction(
+    oneOf(
+      'PUSH_TRANSPORT',
+      'standin',
+      'how pushes leave: "standin" records each one in DATA_DIR/push-outbox/ (development only), "live" sends them through the push facilities, "off" queues none',
+      ['standin', 'live', 'off'] as const,
+    ),
+    'live',
+  ),
+  pushPollMs: integer('PUSH_POLL_MS', 5000, "milliseconds between the push worker's looks at the queue for retries and for pushes other instances queued", 50, 600000),
+  pushLeaseSeconds: integer('PUSH_LEASE_SECONDS', 60, 'seconds a worker holds a push it took; one it has not finished by then (a stopped instance) goes out again', 5, 3600),
+  pushMaxAttempts: integer('PUSH_MAX_ATTEMPTS', 5, 'attempts at sending a push before it is given up', 1, 50),
+  pushRetrySeconds: integer('PUSH_RETRY_SECONDS', 10, 'wait before a push that failed for a passing reason is tried again; each further wait doubles, up to an hour', 1, 3600),
   standins: inProduction(
     flag('STANDINS', true, 'serve the development stand-ins for outside services (GET /standins/position, a Web Push service under /standins/push/); refused in production'),
     'false',
@@ -447,6 +460,9 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     }
     if (settings.seedDemo) problems.push('SEED_DEMO: demo members cannot be seeded when NODE_ENV=production');
     if (settings.standins) problems.push('STANDINS: the development stand-ins cannot run when NODE_ENV=production');
+    if (settings.pushTransport === 'standin') {
+      problems.push('PUSH_TRANSPORT: the stand-in keeps pushes on disk instead of sending them; use live or off when NODE_ENV=production');
+    }
     if (settings.mailTransport === 'outbox') {
       problems.push('MAIL_TRANSPORT: the outbox keeps mail on disk instead of sending it; use smtp when NODE_ENV=production');
     }

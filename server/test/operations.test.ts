@@ -59,7 +59,7 @@ describe('every operation', () => {
       const reply = typeof response === 'object' && response !== null && 200 in response;
       return { url: route.url, method, reply, input: input !== undefined };
     });
-    expect(declared).toHaveLength(45);
+    expect(declared).toHaveLength(47);
     expect(declared.filter((route) => !route.reply || !route.input)).toEqual([]);
   });
 
@@ -105,6 +105,8 @@ describe('unknown body fields', () => {
     ['ProfileApi/SubmitReviewStatus', true, () => ({}), () => ({})],
     ['ProfileImageApi/Save', true, () => ({ Base64_encodedString: 'AAAA', IsCover: true }), () => ({})],
     ['ProfileImageApi/Edit', true, () => ({ Id: 1, IsCover: true }), () => ({})],
+    ['ProfileApi/MobileLogin', true, () => ({ NativeDeviceId: 'f'.repeat(64), Platform: 'ios', CompanyId: 1 }), () => ({})],
+    ['ProfileApi/MobileLogout', true, () => ({ AzureDeviceId: 'none', Platform: 'ios' }), () => ({})],
   ];
 
   it('covers every POST operation', () => {

@@ -70,9 +70,18 @@ describe('the password reset page', () => {
     expect(page.body.match(/type="password"/g)).toHaveLength(2);
   });
 
-  it('sets the new password once, ends every session and clears the sign-in lock', async () => {
+  it('sets the new password once, ends every session with its push registration and clears the sign-in lock', async () => {
     const { member, path } = await memberWithResetLink();
     const session = await createSession(t.database.db, { accountId: member.accountId, kind: 'member', ttlSeconds: 3600, now: t.clock.now, clientAddress: null });
+    const registered = await call(t.app, {
+      method: 'POST',
+      url: '/api/ProfileApi/MobileLogin',
+      headers: { AuthenticationToken: session },
+      payload: { NativeDeviceId: 'fcm:phone-of-the-reset-member', Platform: 'android' },
+    });
+    expect(registered.Success).toBe(true);
+    const devices = () => t.database.db.selectFrom('devices').select('id').where('profile_id', '=', member.profileId).execute();
+    expect(await devices()).toHaveLength(1);
     // Two wrong tries hold the member's address back for the window.
     const phone = freshAddress();
     for (const wrong of ['x1', 'x2']) await signIn(member.email, wrong, phone);
@@ -86,6 +95,7 @@ describe('the password reset page', () => {
     expect((await signIn(member.email, 'New-Pass-22', phone)).Success).toBe(true);
     const old = await call(t.app, { method: 'GET', url: '/api/ProfileApi/GetData', headers: { AuthenticationToken: session } });
     expect(old.Messages).toEqual(['Unauthorized']);
+    expect(await devices()).toEqual([]);
 
     const again = await submit(tokenOf(path), 'Other-Pass-33');
     expect(again.statusCode).toBe(410);

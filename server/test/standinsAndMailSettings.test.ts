@@ -1,4 +1,8 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { createPushTransport } from '../src/push/transport.ts';
 import { loadSettings, publicBaseUrl, SettingsError } from '../src/settings.ts';
 import { startTestApp } from './support/app.ts';
 
@@ -22,9 +26,24 @@ describe('the position stand-in', () => {
     const t = await startTestApp({ STANDINS: 'false' });
     try {
       expect((await t.app.inject({ method: 'GET', url: '/standins/position' })).statusCode).toBe(404);
+      expect((await t.app.inject({ method: 'GET', url: '/standins/push/sent' })).statusCode).toBe(404);
     } finally {
       await t.close();
     }
+  });
+});
+
+describe('the push transport', () => {
+  it.each([
+    ['standin', 'standin'],
+    ['live', 'live'],
+    ['off', null],
+  ])('PUSH_TRANSPORT=%s is %s', async (setting, name) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'mirvanta-push-transport-'));
+    const transport = createPushTransport(loadSettings({ PUSH_TRANSPORT: setting, DATA_DIR: dataDir }), { info() {} }, () => new Date());
+    expect(transport?.name ?? null).toBe(name);
+    await transport?.close();
+    rmSync(dataDir, { recursive: true, force: true });
   });
 });
 
@@ -38,13 +57,14 @@ describe('the account settings', () => {
   };
 
   it('default to the SMTP transport, no stand-ins and no demo members in production', () => {
-    expect(loadSettings(production)).toMatchObject({ mailTransport: 'smtp', standins: false, seedDemo: false });
-    expect(loadSettings({})).toMatchObject({ mailTransport: 'outbox', standins: true, seedDemo: true });
+    expect(loadSettings(production)).toMatchObject({ mailTransport: 'smtp', standins: false, seedDemo: false, pushTransport: 'live' });
+    expect(loadSettings({})).toMatchObject({ mailTransport: 'outbox', standins: true, seedDemo: true, pushTransport: 'standin' });
   });
 
   it.each([
     ['STANDINS', { STANDINS: 'true' }],
     ['MAIL_TRANSPORT', { MAIL_TRANSPORT: 'outbox' }],
+    ['PUSH_TRANSPORT', { PUSH_TRANSPORT: 'standin' }],
     ['PICTURE_URL_KEY', { PICTURE_URL_KEY: '' }],
     ['SEED_DEMO', { SEED_DEMO: 'true' }],
   ])('refuse the development %s in production', (name, env) => {

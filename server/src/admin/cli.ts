@@ -1,5 +1,6 @@
 import { openDatabase } from '../db/connect.ts';
 import { migrateToLatest } from '../db/migrate.ts';
+import { stopQueuingPushes } from '../push/queueSignal.ts';
 import { loadSettings, sqliteFile } from '../settings.ts';
 import { parseAdminCommand, runAdminCommand } from './commands.ts';
 import type { Outcome } from './commands.ts';
@@ -9,6 +10,8 @@ async function main(argv: string[]): Promise<Outcome> {
   if ('code' in command) return command;
   const settings = loadSettings();
   const handle = openDatabase({ url: settings.databaseUrl, sqliteFile: sqliteFile(settings), pgPoolSize: 1 });
+  // What a moderator does is pushed by the running service's worker, unless push is off there too.
+  if (settings.pushTransport === 'off') stopQueuingPushes(handle.db);
   try {
     await migrateToLatest(handle.db);
     return await runAdminCommand(handle.db, command, new Date());

@@ -300,6 +300,25 @@ export interface DeviceTable {
   company_id: number | null;
   created_at: IsoTime;
   updated_at: IsoTime;
+  /** The session of the latest registration; ending it removes the device. */
+  session_id: number | null;
+}
+
+export interface PushQueueTable {
+  id: Generated<number>;
+  device_id: number;
+  /** The member the push was meant for when it was queued. */
+  profile_id: number;
+  event: string;
+  title: string;
+  /** The push's text: the event and the other member's user name, never what anyone wrote. */
+  body: string;
+  app_url: string;
+  attempts: Generated<number>;
+  /** When a worker may take it: at once, after a retry's wait, or when a lease runs out. */
+  due_at: IsoTime;
+  created_at: IsoTime;
+  last_error: string | null;
 }
 
 export interface SessionTable {
@@ -444,6 +463,7 @@ export interface Database {
   feedback: FeedbackTable;
   previous_searches: PreviousSearchTable;
   outgoing_mail: OutgoingMailTable;
+  push_queue: PushQueueTable;
 }
 
 export type AccountRow = Selectable<AccountTable>;

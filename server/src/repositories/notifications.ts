@@ -2,6 +2,8 @@ import type { NotificationRecord } from '@mirvanta/contracts';
 import type { Db, IsoTime } from '../db/schema.ts';
 import { iso, toCount } from '../db/time.ts';
 import { escapeHtml } from '../pages/escape.ts';
+import { queuesPushes } from '../push/queueSignal.ts';
+import { queuePush } from './pushQueue.ts';
 
 /** Every kind of notification the service raises, with what the phone shows for it. */
 export const NOTIFICATION_KINDS = {
@@ -21,32 +23,60 @@ export const NOTIFICATION_KINDS = {
 
 export type NotificationKind = keyof typeof NOTIFICATION_KINDS;
 
+/** Events the member is pushed without a notification row: the messages list shows them already. */
+export const PUSH_ONLY_EVENTS = {
+  Message: { title: 'New Message', appUrl: '#message_t', content: (name: string) => `${name} sent you a message.` },
+} as const satisfies Record<string, { title: string; appUrl: string; content: (name: string) => string }>;
+
+export type NotifiedEvent = NotificationKind | keyof typeof PUSH_ONLY_EVENTS;
+
 export interface NewNotification {
   recipientProfileId: number;
-  kind: NotificationKind;
+  kind: NotifiedEvent;
   /** The member whose act this tells of; their name goes into the text. */
   actorProfileId?: number;
   /** Said after the kind's own text, as plain text (a moderator's reason, say). */
   detail?: string;
 }
 
-/** Raises one notification; names and details are escaped, since the phone shows the content as markup. */
+/**
+ * Tells the member of an event, in the event's transaction: the notification row (names and
+ * details escaped, since the phone shows the content as markup) and a push to each of the
+ * member's devices, in plain text without the details.
+ */
 export async function notify(db: Db, notification: NewNotification, now: Date): Promise<void> {
-  const kind = NOTIFICATION_KINDS[notification.kind];
+  if (notification.kind === 'Message' && !queuesPushes(db)) return;
   const name = notification.actorProfileId === undefined ? '' : await usernameOf(db, notification.actorProfileId);
-  const detail = notification.detail ? ` ${escapeHtml(notification.detail)}` : '';
-  await db
-    .insertInto('notifications')
-    .values({
-      profile_id: notification.recipientProfileId,
-      type: notification.kind,
-      title: kind.title,
-      content: kind.content(`<b>${escapeHtml(name)}</b>`) + detail,
-      icon_name: kind.icon,
-      app_url: kind.appUrl,
-      created_at: iso(now),
-    })
-    .execute();
+  const event = notification.kind;
+  const push = event === 'Message' ? PUSH_ONLY_EVENTS[event] : NOTIFICATION_KINDS[event];
+  if (event !== 'Message') {
+    const kind = NOTIFICATION_KINDS[event];
+    const detail = notification.detail ? ` ${escapeHtml(notification.detail)}` : '';
+    await db
+      .insertInto('notifications')
+      .values({
+        profile_id: notification.recipientProfileId,
+        type: event,
+        title: kind.title,
+        content: kind.content(`<b>${escapeHtml(name)}</b>`) + detail,
+        icon_name: kind.icon,
+        app_url: kind.appUrl,
+        created_at: iso(now),
+      })
+      .execute();
+  }
+  await queuePush(
+    db,
+    {
+      recipientProfileId: notification.recipientProfileId,
+      actorProfileId: notification.actorProfileId,
+      event,
+      title: push.title,
+      text: push.content(name),
+      appUrl: push.appUrl,
+    },
+    now,
+  );
 }
 
 async function usernameOf(db: Db, profileId: number): Promise<string> {

@@ -88,7 +88,12 @@ export function lookUpSessionMember(db: Db, token: string, now: Date): SessionMe
   return rows[0] ?? null;
 }
 
+/**
+ * Ends a session. The phone or browser it registered for push goes with it, so pushes stop
+ * where the member signed out; expiry alone leaves the registration.
+ */
 export async function revokeSession(db: Db, sessionId: number, now: Date): Promise<void> {
+  await db.deleteFrom('devices').where('session_id', '=', sessionId).execute();
   await db
     .updateTable('sessions')
     .set({ revoked_at: iso(now) })
@@ -97,8 +102,12 @@ export async function revokeSession(db: Db, sessionId: number, now: Date): Promi
     .execute();
 }
 
-/** Ends every open session of an account, e.g. after a password change. */
+/** Ends every open session of an account, e.g. after a password change, with their push registrations. */
 export async function revokeAccountSessions(db: Db, accountId: number, now: Date): Promise<void> {
+  await db
+    .deleteFrom('devices')
+    .where('session_id', 'in', (eb) => eb.selectFrom('sessions').select('id').where('account_id', '=', accountId))
+    .execute();
   await db
     .updateTable('sessions')
     .set({ revoked_at: iso(now) })

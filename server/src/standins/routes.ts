@@ -5,6 +5,7 @@ import type { VapidKeys } from '../push/vapidKeys.ts';
 import { pushOutboxDir } from '../settings.ts';
 import type { Settings } from '../settings.ts';
 import { registerPositionStandin } from './position.ts';
+import { registerPushSentStandin } from './pushSent.ts';
 import { registerWebPushStandin } from './webPush.ts';
 
 /**
@@ -19,6 +20,7 @@ export function registerStandins(
 ): void {
   if (settings.standins) {
     registerPositionStandin(app, settings.standinPositionCountry);
+    registerPushSentStandin(app, pushOutboxDir(settings));
     if (vapid) {
       registerWebPushStandin(app, {
         vapid,

@@ -67,13 +67,12 @@ export async function sendMessage(db: Db, member: SessionMember, body: SendMessa
       if (!partner.viewerLikes && !partner.likesViewer) {
         await saveNetworkChoice(trx, viewer.profileId, partner.profileId, { favorite: true, hidden: false }, now);
       }
-      if (conversation.isEmpty) {
-        await notify(
-          trx,
-          { recipientProfileId: partner.profileId, kind: 'PendingNetworkConnection', actorProfileId: viewer.profileId },
-          now,
-        );
-      }
+      // The first message is a request with its notification; later ones are only pushed.
+      await notify(
+        trx,
+        { recipientProfileId: partner.profileId, kind: conversation.isEmpty ? 'PendingNetworkConnection' : 'Message', actorProfileId: viewer.profileId },
+        now,
+      );
       return message;
     });
   } catch (error) {

@@ -2,6 +2,9 @@ import {
   EditDetailsPayload,
   EditDetailsRequest,
   LookupRows,
+  MobileLoginPayload,
+  MobileLoginRequest,
+  MobileLogoutRequest,
   NoPayload,
   NoQuery,
   OffspringFutureOptionsQuery,
@@ -18,6 +21,7 @@ import { getProfileData, getStatusReason } from './getData.ts';
 import { updateInterests } from './interests.ts';
 import { offspringFuture } from './offspringFuture.ts';
 import { saveProfileAnswer } from './profileAnswers.ts';
+import { mobileLogin, mobileLogout } from './pushDevices.ts';
 import { ProfileReplyCache } from './replyCache.ts';
 
 /** Some 5 KB each: a few thousand members signed in at once keep theirs. */
@@ -51,6 +55,25 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext, aut
     bodyLimit: 32 * 1024,
     reply: EditDetailsPayload,
     handler: ({ body, member, now }) => editDetails(ctx, member, body, now),
+  });
+
+  memberOperation(app, ctx, authenticate, {
+    method: 'POST',
+    path: 'ProfileApi/MobileLogin',
+    body: MobileLoginRequest,
+    // A Web Push subscription's JSON is the longest registration id.
+    bodyLimit: 8 * 1024,
+    reply: MobileLoginPayload,
+    handler: ({ body, member, now }) => mobileLogin(ctx, member, body, now),
+  });
+
+  memberOperation(app, ctx, authenticate, {
+    method: 'POST',
+    path: 'ProfileApi/MobileLogout',
+    body: MobileLogoutRequest,
+    bodyLimit: 8 * 1024,
+    reply: NoPayload,
+    handler: ({ body, member }) => mobileLogout(ctx, member, body),
   });
 
   memberOperation(app, ctx, authenticate, {

@@ -11,6 +11,7 @@ import * as network from './2026_12_23_0500_network.ts';
 import * as messaging from './2026_12_23_0600_messaging.ts';
 import * as matchQuestions from './2026_12_23_0720_match_questions.ts';
 import * as unreadCounts from './2026_12_23_0730_unread_counts.ts';
+import * as pushQueue from './2027_01_03_0800_push_queue.ts';
 
 /** Every migration by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '2026_12_23_0600_messaging': messaging,
   '2026_12_23_0720_match_questions': matchQuestions,
   '2026_12_23_0730_unread_counts': unreadCounts,
+  '2027_01_03_0800_push_queue': pushQueue,
 };
