@@ -79,8 +79,6 @@ async function nextRegistration(page: Page): Promise<string> {
 }
 
 test.describe.configure({ mode: 'serial' });
-// Waiting for the service's push operations and stand-ins ("PushApi/GetWebConfig", MobileLogin, /standins/push/*).
-test.fixme();
 
 test('the deck offers push 20 s after it opens; "Cancel" asks again from the notifications bar, whose "OK" registers and hides the bar', async ({ browser }) => {
   const cast = await scenario('strangers-who-meet');
