@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import { build } from 'esbuild';
 import type { Plugin } from 'vite';
 
@@ -12,22 +13,27 @@ async function compile(entry: string): Promise<string> {
  * on request by the dev server.
  */
 export function serviceWorker(entry: string, fileName: string): Plugin {
+  // Relative to the app, wherever the build is started from.
+  let source = entry;
   return {
     name: 'mirvanta-service-worker',
+    configResolved(config) {
+      source = resolve(config.root, entry);
+    },
     configureServer(server) {
       server.middlewares.use((request, response, next) => {
         if (request.url?.split('?')[0] !== `/${fileName}`) {
           next();
           return;
         }
-        compile(entry).then((code) => {
+        compile(source).then((code) => {
           response.setHeader('Content-Type', 'text/javascript');
           response.end(code);
         }, next);
       });
     },
     async generateBundle() {
-      this.emitFile({ type: 'asset', fileName, source: await compile(entry) });
+      this.emitFile({ type: 'asset', fileName, source: await compile(source) });
     },
   };
 }
