@@ -394,6 +394,12 @@ const definitions = {
   vapidSubject: text('VAPID_SUBJECT', '', 'contact the Web Push services may write to about this service, a mailto: or https: address; needed with VAPID keys', (v) =>
     v === '' || /^(mailto:\S+@\S+|https:\/\/\S+)$/.test(v) ? null : 'expected a mailto: or https: address',
   ),
+  webPushHosts: text(
+    'WEB_PUSH_HOSTS',
+    'fcm.googleapis.com,push.services.mozilla.com,notify.windows.com,push.apple.com',
+    "browsers' push services a Web Push subscription may point to (each host with its subdomains, comma-separated); the service posts pushes there, so no other address is taken",
+    (v) => (v.split(',').every((host) => /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)+$/i.test(host.trim())) ? null : 'expected host names separated by commas'),
+  ),
   logLevel: oneOf('LOG_LEVEL', 'info', 'log level', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const),
   nodeEnv: oneOf('NODE_ENV', 'development', 'development, test or production', ['development', 'test', 'production'] as const),
 };

@@ -83,7 +83,7 @@ describe('MobileLogin and MobileLogout', () => {
     expect(await devices()).toEqual([]);
   });
 
-  const https = 'https://push.example.net/send/abc';
+  const https = 'https://fcm.googleapis.com/fcm/send/abc';
   it.each([
     ['an unknown platform', 'windows', IOS_TOKEN, 'Platform'],
     ['an android token with a space', 'android', 'fcm token with spaces here', 'NativeDeviceId'],
@@ -94,6 +94,9 @@ describe('MobileLogin and MobileLogout', () => {
     ['a web subscription without keys', 'web', JSON.stringify({ endpoint: https }), 'NativeDeviceId'],
     ['a web subscription with keys that are not base64url', 'web', subscription(https, { p256dh: 'a b', auth: 'c' }), 'NativeDeviceId'],
     ['a plain http endpoint elsewhere', 'web', subscription('http://push.example.net/standins/push/endpoint/1'), 'NativeDeviceId'],
+    ['an https endpoint that is no push service', 'web', subscription('https://push.example.net/send/abc'), 'NativeDeviceId'],
+    ['an https endpoint inside the network', 'web', subscription('https://10.0.0.5/admin'), 'NativeDeviceId'],
+    ["a host that only starts with a push service's name", 'web', subscription('https://fcm.googleapis.com.example.net/send/abc'), 'NativeDeviceId'],
     ['an endpoint that is no web address', 'web', subscription('file:///etc/passwd'), 'NativeDeviceId'],
     ['a registration id too long', 'android', 'x'.repeat(5000), 'NativeDeviceId'],
   ])('refuse %s', async (_name, platform, nativeId, key) => {

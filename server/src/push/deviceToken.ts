@@ -16,6 +16,8 @@ export interface TokenRules {
   standins: boolean;
   /** The service's own origins, where the stand-in endpoint lives. */
   ownOrigins: readonly string[];
+  /** The push services' hosts (with their subdomains) an https endpoint may name. */
+  pushHosts: readonly string[];
 }
 
 const STANDIN_ENDPOINT_PATH = '/standins/push/endpoint/';
@@ -62,7 +64,9 @@ function webToken(raw: string, rules: TokenRules): string | null {
   return JSON.stringify({ endpoint, expirationTime: expirationTime ?? null, keys: { p256dh: keys.p256dh, auth: keys.auth } });
 }
 
-// The live transport posts to the endpoint: plain http only to this service's own stand-in, and only in development.
+// The live transport posts to the endpoint, so it must be a browser's push service, never an address
+// of the member's choosing inside our network; plain http only to this service's own stand-in, and
+// only in development.
 function endpointAllowed(endpoint: string, rules: TokenRules): boolean {
   let url: URL;
   try {
@@ -71,9 +75,14 @@ function endpointAllowed(endpoint: string, rules: TokenRules): boolean {
     return false;
   }
   if (url.username || url.password) return false;
-  if (url.protocol === 'https:') return true;
+  if (url.protocol === 'https:') return isPushHost(url.hostname, rules.pushHosts);
   if (url.protocol !== 'http:' || !rules.standins || !url.pathname.startsWith(STANDIN_ENDPOINT_PATH)) return false;
   return LOOPBACK_HOSTS.has(url.hostname) || rules.ownOrigins.includes(url.origin);
+}
+
+function isPushHost(hostname: string, pushHosts: readonly string[]): boolean {
+  const host = hostname.toLowerCase();
+  return pushHosts.some((allowed) => host === allowed || host.endsWith(`.${allowed}`));
 }
 
 /** Where a push to the token goes, as the stand-ins record it: a subscription's endpoint, else the token. */

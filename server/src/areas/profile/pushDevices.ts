@@ -15,7 +15,11 @@ function refuse(error: ValidationError): never {
 }
 
 function tokenRules(ctx: AppContext) {
-  return { standins: ctx.settings.standins, ownOrigins: [new URL(publicBaseUrl(ctx.settings)).origin] };
+  return {
+    standins: ctx.settings.standins,
+    ownOrigins: [new URL(publicBaseUrl(ctx.settings)).origin],
+    pushHosts: ctx.settings.webPushHosts.split(',').map((host) => host.trim().toLowerCase()),
+  };
 }
 
 /** Registers the caller's phone or browser for push, under the session it signs in with. */
