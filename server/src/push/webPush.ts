@@ -78,6 +78,8 @@ export class WebPushTransport implements PushTransport {
         method: 'POST',
         headers,
         body: details.body ? new Uint8Array(details.body) : undefined,
+        // A push service answers; it never sends us on to another address.
+        redirect: 'manual',
         signal: AbortSignal.timeout(this.options.timeoutMs ?? DEFAULT_TIMEOUT_MS),
       });
     } catch (error) {
