@@ -64,14 +64,16 @@ describe('MobileLogin and MobileLogout', () => {
     expect(await devices()).toEqual([]);
   });
 
-  it('remove a device by the token the phone presents, only the caller’s', async () => {
+  it('remove the device of the token the phone presents, whoever held it', async () => {
     await login(amalToken, ANDROID_TOKEN, 'android');
     await login(badrToken, IOS_TOKEN, 'ios');
-    await logout(amalToken, { NativeDeviceId: IOS_TOKEN.toUpperCase(), Platform: 'ios' });
-    await logout(badrToken, { NativeDeviceId: ANDROID_TOKEN });
+    // The same token under another platform is another registration.
+    await logout(amalToken, { NativeDeviceId: IOS_TOKEN, Platform: 'android' });
     expect((await devices()).map((d) => d.profile_id)).toEqual([amal.profileId, badr.profileId]);
-    await logout(amalToken, { NativeDeviceId: ANDROID_TOKEN });
-    await logout(badrToken, { NativeDeviceId: IOS_TOKEN.toUpperCase(), Platform: 'iOS' });
+    // Badr's phone, now signed in by Amal, drops Badr's registration; and her own by its token.
+    await logout(amalToken, { NativeDeviceId: IOS_TOKEN.toUpperCase(), Platform: 'iOS' });
+    expect((await devices()).map((d) => d.profile_id)).toEqual([amal.profileId]);
+    await logout(badrToken, { NativeDeviceId: ANDROID_TOKEN });
     expect(await devices()).toEqual([]);
   });
 

@@ -50,10 +50,13 @@ export async function removeDeviceById(db: Db, profileId: number, registrationId
 }
 
 /** Removes the member's device by the push facility's token, on the platform when it is known. */
-export async function removeDeviceByToken(db: Db, profileId: number, token: string, platform: PushPlatform | null): Promise<void> {
+/**
+ * Drops the registration of the phone that presents its own push token, whoever it was held by:
+ * a phone that changed hands stops getting the former member's pushes at the next sign-in.
+ */
+export async function removeDeviceByToken(db: Db, token: string, platform: PushPlatform | null): Promise<void> {
   await db
     .deleteFrom('devices')
-    .where('profile_id', '=', profileId)
     .where('native_device_id', '=', token)
     .$if(platform !== null, (qb) => qb.where('platform', '=', platform ?? ''))
     .execute();

@@ -36,7 +36,10 @@ export async function mobileLogin(ctx: AppContext, member: SessionMember, body: 
   return { AzureDeviceId: azureDeviceId };
 }
 
-/** Removes one of the caller's devices; naming another member's changes nothing and answers the same. */
+/**
+ * Removes one of the caller's devices by its id (another member's id changes nothing and answers the
+ * same), or the device whose push token the phone presents, whoever held it.
+ */
 export async function mobileLogout(ctx: AppContext, member: SessionMember, body: MobileLogoutRequest): Promise<null> {
   const azureDeviceId = body.AzureDeviceId?.trim() ?? '';
   const nativeId = body.NativeDeviceId ?? '';
@@ -52,6 +55,6 @@ export async function mobileLogout(ctx: AppContext, member: SessionMember, body:
   // The token as it was stored when it can be read so; as it came otherwise.
   const parsed: DeviceToken | ValidationError | null = platform ? parseDeviceToken(platform, nativeId, tokenRules(ctx)) : null;
   const token = parsed && 'token' in parsed ? parsed.token : nativeId;
-  await removeDeviceByToken(ctx.db, member.profileId, token, platform);
+  await removeDeviceByToken(ctx.db, token, platform);
   return null;
 }
