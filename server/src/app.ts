@@ -108,7 +108,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   startPushWorker(app, ctx, options.pushTransport === undefined ? createPushTransport(settings, app.log, ctx.now) : options.pushTransport);
 
   const authenticate = authenticator(ctx);
-  registerSessionRoutes(app, ctx, accountMail);
+  registerSessionRoutes(app, ctx, authenticate, accountMail);
   registerProfileRoutes(app, ctx, authenticate);
   registerLookupRoutes(app, ctx);
   registerRegistrationRoutes(app, ctx, accountMail);

@@ -59,7 +59,7 @@ describe('every operation', () => {
       const reply = typeof response === 'object' && response !== null && 200 in response;
       return { url: route.url, method, reply, input: input !== undefined };
     });
-    expect(declared).toHaveLength(47);
+    expect(declared).toHaveLength(48);
     expect(declared.filter((route) => !route.reply || !route.input)).toEqual([]);
   });
 
@@ -83,7 +83,8 @@ describe('registering an operation', () => {
 describe('unknown body fields', () => {
   const ticks = () => nowTicks(t.clock.now);
   // A valid body for every POST operation; each is sent with fields that no record names.
-  const bodies: [string, boolean, () => Record<string, unknown>, () => Record<string, string>][] = [
+  // 'own session': the call ends the session it is made with, so it gets one of its own.
+  const bodies: [string, boolean | 'own session', () => Record<string, unknown>, () => Record<string, string>][] = [
     ['SessionApi/Login', false, () => ({ Email: viewer.email, Password: viewer.password, Ticks: ticks() }), () => ({ VerificationToken: appVerificationToken(ticks(), viewer.email, viewer.password) })],
     ['SessionApi/AdminLogin', false, () => ({ Email: 'admin@test.example', Secretkey: 'wrong' }), () => ({})],
     ['SessionApi/ForgotPassword', false, () => ({ Email: other.email, Ticks: ticks() }), () => ({ VerificationToken: appVerificationToken(ticks(), other.email) })],
@@ -107,6 +108,7 @@ describe('unknown body fields', () => {
     ['ProfileImageApi/Edit', true, () => ({ Id: 1, IsCover: true }), () => ({})],
     ['ProfileApi/MobileLogin', true, () => ({ NativeDeviceId: 'f'.repeat(64), Platform: 'ios', CompanyId: 1 }), () => ({})],
     ['ProfileApi/MobileLogout', true, () => ({ AzureDeviceId: 'none', Platform: 'ios' }), () => ({})],
+    ['SessionApi/Logout', 'own session', () => ({}), () => ({})],
   ];
 
   it('covers every POST operation', () => {
@@ -116,10 +118,13 @@ describe('unknown body fields', () => {
 
   it.each(bodies)('%s: dropped before the handler', async (path, signedIn, body, headers) => {
     const sent = { ...body(), Unexpected: 'x', nested: { deep: 1 } };
+    const session = signedIn === 'own session'
+      ? await createSession(t.database.db, { accountId: viewer.accountId, kind: 'member', ttlSeconds: 3600, now: t.clock.now, clientAddress: null })
+      : token;
     await call(t.app, {
       method: 'POST',
       url: `/api/${path}`,
-      headers: { ...headers(), ...(signedIn ? { AuthenticationToken: token } : {}), 'content-type': 'application/json' },
+      headers: { ...headers(), ...(signedIn ? { AuthenticationToken: session } : {}), 'content-type': 'application/json' },
       payload: sent,
     });
     const key = `/api/${path}`.toLowerCase();
@@ -187,9 +192,13 @@ describe("a deleted account's session", () => {
     const deletedToken = await createSession(t.database.db, { accountId: deleted.accountId, kind: 'member', ttlSeconds: 3600, now: t.clock.now, clientAddress: null });
     const answer = (route: RouteOptions, headers: Record<string, string>) =>
       call(t.app, { method: route.method === 'POST' ? 'POST' : 'GET', url: route.url, headers: { ...headers, 'content-type': 'application/json' }, payload: route.method === 'POST' ? '{}' : undefined });
+    // Signing out is open to it as well; it ends the session, so it is tried last.
+    const LOGOUT = '/api/SessionApi/Logout';
     const refused = async (headers: Record<string, string>) => {
       const urls: string[] = [];
-      for (const route of operations()) if ((await answer(route, headers)).Messages[0] === 'Unauthorized') urls.push(route.url);
+      for (const route of operations()) {
+        if (route.url !== LOGOUT && (await answer(route, headers)).Messages[0] === 'Unauthorized') urls.push(route.url);
+      }
       return urls;
     };
     const forMembers = await refused({});
@@ -198,5 +207,10 @@ describe("a deleted account's session", () => {
 
     const data = await call<{ AccountInfo: { IsUserDisabled: boolean } }>(t.app, { method: 'GET', url: '/api/ProfileApi/GetData', headers: { AuthenticationToken: deletedToken } });
     expect(data).toMatchObject({ Success: true, Payload: { AccountInfo: { IsUserDisabled: true } } });
+
+    const signedOut = await call(t.app, { method: 'POST', url: LOGOUT, headers: { AuthenticationToken: deletedToken } });
+    expect(signedOut.Success).toBe(true);
+    const after = await call(t.app, { method: 'GET', url: '/api/ProfileApi/GetData', headers: { AuthenticationToken: deletedToken } });
+    expect(after.Messages).toEqual(['Unauthorized']);
   });
 });

@@ -1,15 +1,21 @@
-import { AdminLoginRequest, ForgotPasswordPayload, ForgotPasswordRequest, LoginPayload, LoginRequest } from '@mirvanta/contracts';
-import type { FastifyInstance } from 'fastify';
+import { AdminLoginRequest, ForgotPasswordPayload, ForgotPasswordRequest, LoginPayload, LoginRequest, NoBody, NoPayload } from '@mirvanta/contracts';
+import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
 import { VERIFICATION_HEADER } from '../../auth/verification.ts';
 import type { AppContext } from '../../http/context.ts';
 import { singleHeader } from '../../http/headers.ts';
-import { publicOperation } from '../../http/operation.ts';
+import { memberOperation, publicOperation } from '../../http/operation.ts';
 import type { AccountMail } from '../../mail/accountLinkMail.ts';
 import { adminLogin } from './adminLogin.ts';
 import { forgotPassword } from './forgotPassword.ts';
 import { login } from './login.ts';
+import { logout } from './logout.ts';
 
-export function registerSessionRoutes(app: FastifyInstance, ctx: AppContext, mail: AccountMail): void {
+export function registerSessionRoutes(
+  app: FastifyInstance,
+  ctx: AppContext,
+  authenticate: onRequestAsyncHookHandler,
+  mail: AccountMail,
+): void {
   publicOperation(app, ctx, {
     method: 'POST',
     path: 'SessionApi/Login',
@@ -42,5 +48,15 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: AppContext, mai
         clientAddress: request.ip,
         now,
       }),
+  });
+
+  memberOperation(app, ctx, authenticate, {
+    method: 'POST',
+    path: 'SessionApi/Logout',
+    body: NoBody,
+    reply: NoPayload,
+    // A member who deleted the account signs out from its notice too.
+    openToDeletedAccounts: true,
+    handler: ({ member, now }) => logout(ctx, member, now),
   });
 }
