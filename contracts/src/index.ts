@@ -15,3 +15,4 @@ export * from './editing.ts';
 export * from './dashboard.ts';
 export * from './matchQuestions.ts';
 export * from './push.ts';
+export * from './account.ts';

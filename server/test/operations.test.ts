@@ -59,7 +59,7 @@ describe('every operation', () => {
       const reply = typeof response === 'object' && response !== null && 200 in response;
       return { url: route.url, method, reply, input: input !== undefined };
     });
-    expect(declared).toHaveLength(48);
+    expect(declared).toHaveLength(49);
     expect(declared.filter((route) => !route.reply || !route.input)).toEqual([]);
   });
 
@@ -109,6 +109,7 @@ describe('unknown body fields', () => {
     ['ProfileApi/MobileLogin', true, () => ({ NativeDeviceId: 'f'.repeat(64), Platform: 'ios', CompanyId: 1 }), () => ({})],
     ['ProfileApi/MobileLogout', true, () => ({ AzureDeviceId: 'none', Platform: 'ios' }), () => ({})],
     ['SessionApi/Logout', 'own session', () => ({}), () => ({})],
+    ['AccountApi/AccountDetail', true, () => ({ BrowseInvisibly: false, IsNotificationPermitted: true }), () => ({})],
   ];
 
   it('covers every POST operation', () => {

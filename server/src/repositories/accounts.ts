@@ -1,6 +1,6 @@
 import type { Expression } from 'kysely';
 import type { AccountRow, Db, NewAccount } from '../db/schema.ts';
-import { fromFlag, iso } from '../db/time.ts';
+import { fromFlag, iso, toFlag } from '../db/time.ts';
 
 export interface AccountRecord {
   id: number;
@@ -111,4 +111,21 @@ export async function touchLastOnline(db: Db, accountId: number, now: Date, olde
     .where('id', '=', accountId)
     .where((eb) => eb.or([eb('last_online_at', 'is', null), eb('last_online_at', '<', olderThan)]))
     .execute();
+}
+
+/** The settings a member changes on their own account; a field left out stays as it is. */
+export interface AccountSettingsChange {
+  browseInvisibly?: boolean;
+  isNotificationPermitted?: boolean;
+  /** Only ever set: restoring a deleted account is for administrators. */
+  deleted?: true;
+}
+
+export async function updateAccountSettings(db: Db, accountId: number, change: AccountSettingsChange): Promise<void> {
+  const values: { browse_invisibly?: 0 | 1; is_notification_permitted?: 0 | 1; is_user_disabled?: 1 } = {};
+  if (change.browseInvisibly !== undefined) values.browse_invisibly = toFlag(change.browseInvisibly);
+  if (change.isNotificationPermitted !== undefined) values.is_notification_permitted = toFlag(change.isNotificationPermitted);
+  if (change.deleted) values.is_user_disabled = 1;
+  if (Object.keys(values).length === 0) return;
+  await db.updateTable('accounts').set(values).where('id', '=', accountId).execute();
 }

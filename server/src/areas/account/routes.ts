@@ -1,8 +1,9 @@
-import { NoBody, NoPayload } from '@mirvanta/contracts';
+import { AccountDetailRequest, NoBody, NoPayload } from '@mirvanta/contracts';
 import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
 import type { AppContext } from '../../http/context.ts';
 import { memberOperation } from '../../http/operation.ts';
 import type { AccountMail } from '../../mail/accountLinkMail.ts';
+import { saveAccountDetail } from './accountDetail.ts';
 import { resendVerificationEmail } from './resendVerification.ts';
 
 export function registerAccountRoutes(
@@ -17,5 +18,13 @@ export function registerAccountRoutes(
     body: NoBody,
     reply: NoPayload,
     handler: ({ member, now }) => resendVerificationEmail(ctx, mail, member, now),
+  });
+
+  memberOperation(app, ctx, authenticate, {
+    method: 'POST',
+    path: 'AccountApi/AccountDetail',
+    body: AccountDetailRequest,
+    reply: NoPayload,
+    handler: ({ member, body, request, now }) => saveAccountDetail(ctx, member, body, { clientAddress: request.ip, now }),
   });
 }

@@ -1,0 +1,15 @@
+import { Type } from 'typebox';
+import type { Static } from 'typebox';
+import { RequestRecord } from './wire.ts';
+
+/**
+ * "AccountApi/AccountDetail": the app sends its whole account record back; only these
+ * settings are read, and every other field (Email among them) is dropped.
+ */
+export const AccountDetailRequest = RequestRecord({
+  BrowseInvisibly: Type.Optional(Type.Boolean()),
+  IsNotificationPermitted: Type.Optional(Type.Boolean()),
+  /** True deletes the profile; false is ignored, as only administrators restore one. */
+  IsUserDisabled: Type.Optional(Type.Boolean()),
+});
+export type AccountDetailRequest = Static<typeof AccountDetailRequest>;

@@ -1,0 +1,38 @@
+import type { AccountDetailRequest } from '@mirvanta/contracts';
+import type { AppContext } from '../../http/context.ts';
+import { updateAccountSettings } from '../../repositories/accounts.ts';
+import { writeAudit } from '../../repositories/auditLog.ts';
+import { revokeSession } from '../../repositories/sessions.ts';
+import type { SessionMember } from '../../repositories/sessions.ts';
+
+/**
+ * "AccountApi/AccountDetail": stores the caller's privacy and mail settings. IsUserDisabled
+ * true deletes the profile and ends the calling session; the app signs out on the reply.
+ */
+export async function saveAccountDetail(
+  ctx: AppContext,
+  member: SessionMember,
+  body: AccountDetailRequest,
+  call: { clientAddress: string; now: Date },
+): Promise<null> {
+  const deleting = body.IsUserDisabled === true;
+  await ctx.db.transaction().execute(async (trx) => {
+    await updateAccountSettings(trx, member.accountId, {
+      browseInvisibly: body.BrowseInvisibly,
+      isNotificationPermitted: body.IsNotificationPermitted,
+      deleted: deleting || undefined,
+    });
+    if (!deleting) return;
+    await revokeSession(trx, member.sessionId, call.now);
+    await writeAudit(trx, {
+      action: 'account.deleted_by_member',
+      at: call.now,
+      actorAccountId: member.accountId,
+      targetAccountId: member.accountId,
+      targetProfileId: member.profileId,
+      detail: member.kind === 'admin' ? { session: 'admin' } : undefined,
+      clientAddress: call.clientAddress,
+    });
+  });
+  return null;
+}
