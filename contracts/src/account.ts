@@ -13,3 +13,13 @@ export const AccountDetailRequest = RequestRecord({
   IsUserDisabled: Type.Optional(Type.Boolean()),
 });
 export type AccountDetailRequest = Static<typeof AccountDetailRequest>;
+
+const passwordText = Type.Optional(Type.String({ maxLength: 1024 }));
+
+/** "AccountApi/ChangePassword": the present password, the new one, and the new one again. */
+export const ChangePasswordRequest = RequestRecord({
+  currentPassword: passwordText,
+  password: passwordText,
+  newPassword: passwordText,
+});
+export type ChangePasswordRequest = Static<typeof ChangePasswordRequest>;

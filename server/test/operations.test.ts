@@ -59,7 +59,7 @@ describe('every operation', () => {
       const reply = typeof response === 'object' && response !== null && 200 in response;
       return { url: route.url, method, reply, input: input !== undefined };
     });
-    expect(declared).toHaveLength(49);
+    expect(declared).toHaveLength(50);
     expect(declared.filter((route) => !route.reply || !route.input)).toEqual([]);
   });
 
@@ -110,6 +110,7 @@ describe('unknown body fields', () => {
     ['ProfileApi/MobileLogout', true, () => ({ AzureDeviceId: 'none', Platform: 'ios' }), () => ({})],
     ['SessionApi/Logout', 'own session', () => ({}), () => ({})],
     ['AccountApi/AccountDetail', true, () => ({ BrowseInvisibly: false, IsNotificationPermitted: true }), () => ({})],
+    ['AccountApi/ChangePassword', true, () => ({ currentPassword: 'not it', password: 'New-Pass-1', newPassword: 'New-Pass-1' }), () => ({})],
   ];
 
   it('covers every POST operation', () => {

@@ -57,3 +57,14 @@ export async function replacePasswordHash(db: Db, accountId: number, oldHash: st
 export async function markEmailVerified(db: Db, accountId: number): Promise<void> {
   await db.updateTable('accounts').set({ email_verified: 1 }).where('id', '=', accountId).execute();
 }
+
+/** Replaces the password, unless it changed since `oldHash` was read; true when it was replaced. */
+export async function swapPasswordHash(db: Db, accountId: number, oldHash: string, newHash: string): Promise<boolean> {
+  const result = await db
+    .updateTable('accounts')
+    .set({ password_hash: newHash })
+    .where('id', '=', accountId)
+    .where('password_hash', '=', oldHash)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}

@@ -115,3 +115,20 @@ export async function revokeAccountSessions(db: Db, accountId: number, now: Date
     .where('revoked_at', 'is', null)
     .execute();
 }
+
+/** Ends every open session of an account but one, with their push registrations. */
+export async function revokeOtherAccountSessions(db: Db, accountId: number, keptSessionId: number, now: Date): Promise<void> {
+  await db
+    .deleteFrom('devices')
+    .where('session_id', 'in', (eb) =>
+      eb.selectFrom('sessions').select('id').where('account_id', '=', accountId).where('id', '<>', keptSessionId),
+    )
+    .execute();
+  await db
+    .updateTable('sessions')
+    .set({ revoked_at: iso(now) })
+    .where('account_id', '=', accountId)
+    .where('id', '<>', keptSessionId)
+    .where('revoked_at', 'is', null)
+    .execute();
+}

@@ -1,9 +1,10 @@
-import { AccountDetailRequest, NoBody, NoPayload } from '@mirvanta/contracts';
+import { AccountDetailRequest, ChangePasswordRequest, NoBody, NoPayload } from '@mirvanta/contracts';
 import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
 import type { AppContext } from '../../http/context.ts';
 import { memberOperation } from '../../http/operation.ts';
 import type { AccountMail } from '../../mail/accountLinkMail.ts';
 import { saveAccountDetail } from './accountDetail.ts';
+import { changePassword } from './changePassword.ts';
 import { resendVerificationEmail } from './resendVerification.ts';
 
 export function registerAccountRoutes(
@@ -26,5 +27,13 @@ export function registerAccountRoutes(
     body: AccountDetailRequest,
     reply: NoPayload,
     handler: ({ member, body, request, now }) => saveAccountDetail(ctx, member, body, { clientAddress: request.ip, now }),
+  });
+
+  memberOperation(app, ctx, authenticate, {
+    method: 'POST',
+    path: 'AccountApi/ChangePassword',
+    body: ChangePasswordRequest,
+    reply: NoPayload,
+    handler: ({ member, body, request, now }) => changePassword(ctx, member, body, { clientAddress: request.ip, now }),
   });
 }
