@@ -46,18 +46,17 @@ describe('AccountApi/AccountDetail', () => {
     expect((await s.accountInfo(token)).Payload.AccountInfo).toEqual({ Email: member.email, ...initial });
   });
 
-  it('deletes the profile with IsUserDisabled true and ends the calling session after answering', async () => {
+  it('deletes the profile with IsUserDisabled true and ends every session of the account with its phones', async () => {
     const member = await s.newMember();
     const [calling, second] = [await s.openSession(member), await s.openSession(member)];
     await s.registerPhone(calling);
-    const secondPhone = await s.registerPhone(second);
+    await s.registerPhone(second);
 
     expect(await s.post('AccountApi/AccountDetail', calling, { ...initial, Email: member.email, IsUserDisabled: true })).toMatchObject({ Success: true });
     expect(await s.signedIn(calling)).toBe(false);
-    expect(await s.phonesOf(member)).toEqual([secondPhone]);
-    // Any other session now reaches the deleted-profile notice only, as a fresh sign-in does.
-    expect((await s.accountInfo(second)).Payload.AccountInfo.IsUserDisabled).toBe(true);
-    expect((await s.post('AccountApi/AccountDetail', second, { IsUserDisabled: false })).Messages).toEqual(['Unauthorized']);
+    expect(await s.signedIn(second)).toBe(false);
+    expect(await s.phonesOf(member)).toEqual([]);
+    // A fresh sign-in reaches the deleted-profile notice only.
     const again = await s.signIn(member.email, member.password);
     const token = again.Payload?.Token ?? '';
     expect((await s.accountInfo(token)).Payload.AccountInfo.IsUserDisabled).toBe(true);

@@ -2,12 +2,13 @@ import type { AccountDetailRequest } from '@mirvanta/contracts';
 import type { AppContext } from '../../http/context.ts';
 import { updateAccountSettings } from '../../repositories/accounts.ts';
 import { writeAudit } from '../../repositories/auditLog.ts';
-import { revokeSession } from '../../repositories/sessions.ts';
+import { revokeAccountSessions } from '../../repositories/sessions.ts';
 import type { SessionMember } from '../../repositories/sessions.ts';
 
 /**
  * "AccountApi/AccountDetail": stores the caller's privacy and mail settings. IsUserDisabled
- * true deletes the profile and ends the calling session; the app signs out on the reply.
+ * true deletes the profile and at once ends every session of the account with its phones, so no
+ * push or signed-in screen outlives it; the app signs out on the reply.
  */
 export async function saveAccountDetail(
   ctx: AppContext,
@@ -23,7 +24,7 @@ export async function saveAccountDetail(
       deleted: deleting || undefined,
     });
     if (!deleting) return;
-    await revokeSession(trx, member.sessionId, call.now);
+    await revokeAccountSessions(trx, member.accountId, call.now);
     await writeAudit(trx, {
       action: 'account.deleted_by_member',
       at: call.now,
