@@ -355,7 +355,7 @@ const definitions = {
   pushMaxAttempts: integer('PUSH_MAX_ATTEMPTS', 5, 'attempts at sending a push before it is given up', 1, 50),
   pushRetrySeconds: integer('PUSH_RETRY_SECONDS', 10, 'wait before a push that failed for a passing reason is tried again; each further wait doubles, up to an hour', 1, 3600),
   standins: inProduction(
-    flag('STANDINS', true, 'serve the development stand-ins for outside services (GET /standins/position, a Web Push service under /standins/push/); refused in production'),
+    flag('STANDINS', true, 'serve the development stand-ins for outside services (GET /standins/position, a Web Push service under /standins/push/, Facebook under /standins/facebook/); refused in production'),
     'false',
   ),
   standinPositionCountry: text(
@@ -364,6 +364,23 @@ const definitions = {
     'country code the position stand-in answers (a CountriesWithCode value, e.g. US, UK, PK)',
     (v) => (lookupData.CountriesWithCode.some((row) => row.Value === v) ? null : 'expected a CountriesWithCode value such as US'),
   ),
+  facebookAppId: text(
+    'FACEBOOK_APP_ID',
+    '',
+    "the service's Facebook app id, which Facebook sign-in tokens must be issued to; empty with STANDINS on: the Facebook stand-in's own app; empty otherwise: Facebook sign-in off",
+    (v) => (v === '' || /^\d{1,32}$/.test(v) ? null : 'expected the numeric app id'),
+  ),
+  facebookAppSecret: text('FACEBOOK_APP_SECRET', '', 'the Facebook app secret (never logged); needed with FACEBOOK_APP_ID'),
+  facebookGraphUrl: text(
+    'FACEBOOK_GRAPH_URL',
+    '',
+    "Facebook's Graph address; empty: https://graph.facebook.com, or the stand-in on this service (PUBLIC_BASE_URL/standins/facebook) when its own app applies",
+    (v) => (v === '' || /^https?:\/\/[^\s/?#]+(\/[^\s?#]*)?$/.test(v) ? null : 'expected an http(s) address without query'),
+  ),
+  facebookGraphVersion: text('FACEBOOK_GRAPH_VERSION', 'v21.0', 'Graph version the service asks for', (v) =>
+    /^v\d{1,2}\.\d{1,2}$/.test(v) ? null : 'expected a version such as v21.0',
+  ),
+  facebookTimeoutMs: integer('FACEBOOK_TIMEOUT_MS', 5000, 'milliseconds a Graph request may take before the token check gives up', 100, 60000),
   trustProxy: trustedProxies(
     'TRUST_PROXY',
     'proxies whose X-Forwarded-For is believed: false (none), a hop count, or a comma list of addresses and subnets; the client address is the nearest one not trusted',
@@ -452,6 +469,9 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     problems.push('HEADERS_TIMEOUT_MS: expected at most REQUEST_TIMEOUT_MS');
   }
   if (problems.length === 0) problems.push(...pushSettingProblems(settings));
+  if (problems.length === 0 && (settings.facebookAppId === '') !== (settings.facebookAppSecret === '')) {
+    problems.push('FACEBOOK_APP_ID, FACEBOOK_APP_SECRET: Facebook sign-in needs both, or neither');
+  }
   if (problems.length === 0 && settings.nodeEnv === 'production') {
     const values: Record<keyof typeof DEVELOPMENT_DEFAULTS, string> = {
       VERIFICATION_KEY: settings.verificationKey,

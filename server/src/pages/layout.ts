@@ -16,6 +16,11 @@ input:focus{outline:2px solid #0f6b5c;border-color:#0f6b5c}
 button{width:100%;margin-top:1.5rem;padding:.85rem;font-size:1rem;font-weight:700;color:#fff;background:#0f6b5c;border:0;border-radius:8px}
 .hint{margin:.5rem 0 0;font-size:.875rem;color:#6b655d}
 .error{padding:.75rem;border-radius:8px;background:#fdecea;color:#8a1c12}
+h2{margin:0 0 .25rem;font-size:1.1rem}
+.person{margin:0 0 1.25rem;padding:0 0 1.25rem;border-bottom:1px solid #e6e0d8}
+.check{display:flex;align-items:center;gap:.5rem;margin:.5rem 0;font-weight:400}
+.check input{width:1.25rem;height:1.25rem;margin:0}
+button.secondary{color:#0f6b5c;background:#fff;border:1px solid #0f6b5c}
 `.trim();
 
 // The one inline style is allowed by its hash; nothing else may load or run.

@@ -2,8 +2,11 @@ import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { PushOutbox } from '../push/outbox.ts';
 import type { VapidKeys } from '../push/vapidKeys.ts';
-import { pushOutboxDir } from '../settings.ts';
+import { standinApp } from '../facebook/facebookApp.ts';
+import { publicBaseUrl, pushOutboxDir } from '../settings.ts';
 import type { Settings } from '../settings.ts';
+import { registerFacebookDialogStandin } from './facebook/dialog.ts';
+import { registerFacebookGraphStandin } from './facebook/graph.ts';
 import { registerPositionStandin } from './position.ts';
 import { registerPushSentStandin } from './pushSent.ts';
 import { registerWebPushStandin } from './webPush.ts';
@@ -14,7 +17,7 @@ import { registerWebPushStandin } from './webPush.ts';
  */
 export function registerStandins(
   app: FastifyInstance,
-  settings: Pick<Settings, 'standins' | 'standinPositionCountry' | 'dataDir'>,
+  settings: Pick<Settings, 'standins' | 'standinPositionCountry' | 'dataDir' | 'publicBaseUrl' | 'port'>,
   vapid: VapidKeys | null,
   now: () => Date,
 ): void {
@@ -29,6 +32,9 @@ export function registerStandins(
         now,
       });
     }
+    const facebook = standinApp(settings);
+    registerFacebookGraphStandin(app, facebook, now);
+    registerFacebookDialogStandin(app, facebook, new URL(publicBaseUrl(settings)).origin, now);
     return;
   }
   app.all('/standins/*', async (_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found'));
