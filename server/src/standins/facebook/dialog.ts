@@ -25,8 +25,13 @@ interface DialogParams {
 
 type Param = (name: string) => string;
 
-function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
+/** The origin the request came to, written as URL writes origins (no default port). */
+function originOf(request: FastifyRequest): string | null {
+  try {
+    return new URL(`${request.protocol}://${request.host}`).origin;
+  } catch {
+    return null;
+  }
 }
 
 /** The dialog's parameters, or why they cannot be taken. */
@@ -99,7 +104,7 @@ export function registerFacebookDialogStandin(
   publicOrigin: string,
   now: () => Date,
 ): void {
-  const origins = (request: FastifyRequest) => [originOf(request), publicOrigin];
+  const origins = (request: FastifyRequest) => [publicOrigin, ...[originOf(request) ?? []].flat()];
 
   app.register((dialog, _options, registered) => {
     dialog.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT }, (_request, body, done) => {
