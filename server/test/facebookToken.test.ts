@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import type { AddressInfo } from 'node:net';
+import { createServer } from 'node:http';
 import { statSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
@@ -132,12 +133,27 @@ describe('the Facebook token check against other Graph answers', () => {
     expect(await verifyFacebookToken('EAAtokenFromTheApp123', stubConfig(), () => at)).toMatchObject({ ok: true, expiresAt: null });
   });
 
-  it('refuses when Graph is unreachable, without the secret in the reason', async () => {
-    const closed = await startHttpStub(() => ({ status: 200 }));
-    await closed.close();
-    const checked = await verifyFacebookToken('EAAtokenFromTheApp123', { ...stubConfig(), graph: { ...stubConfig().graph, baseUrl: closed.url } }, () => at);
-    expect(checked).toMatchObject({ ok: false, reason: 'unreachable' });
-    expect(JSON.stringify(checked)).not.toContain('stub-secret');
+  it.each([
+    ['down', 'ECONNREFUSED', async () => {
+      const closed = await startHttpStub(() => ({ status: 200 }));
+      await closed.close();
+      return { url: closed.url, close: () => Promise.resolve() };
+    }],
+    ['silent', 'timed out', async () => {
+      // Takes the connection and never answers.
+      const silent = createServer(() => {});
+      await new Promise<void>((done) => silent.listen(0, '127.0.0.1', done));
+      const { port } = silent.address() as AddressInfo;
+      return { url: `http://127.0.0.1:${port}`, close: () => new Promise<void>((done) => { silent.closeAllConnections(); silent.close(() => done()); }) };
+    }],
+  ])('refuses when Graph is %s, without the secret in the reason', async (_name, cause, start) => {
+    const graphServer = await start();
+    try {
+      const checked = await verifyFacebookToken('EAAtokenFromTheApp123', { ...stubConfig(), graph: { ...stubConfig().graph, baseUrl: graphServer.url, timeoutMs: 300 } }, () => at);
+      expect(checked).toEqual({ ok: false, reason: 'unreachable', message: `Graph unreachable: ${cause}` });
+    } finally {
+      await graphServer.close();
+    }
   });
 });
 
