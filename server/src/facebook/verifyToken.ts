@@ -1,5 +1,6 @@
 import { createHmac } from 'node:crypto';
-import type { FacebookConfig } from './facebookApp.ts';
+import { facebookConfig } from './facebookApp.ts';
+import type { FacebookConfig, FacebookSettings } from './facebookApp.ts';
 import { graphGet } from './graphClient.ts';
 
 /** A Facebook member the app proved it holds a token of. */
@@ -88,4 +89,10 @@ export async function verifyFacebookToken(token: string, config: FacebookConfig 
     scopes,
     expiresAt: expiresAt === 0 ? null : new Date(expiresAt * 1000),
   };
+}
+
+/** The token check for the service's settings, its app worked out once. */
+export function facebookVerifier(settings: FacebookSettings, now: () => Date = () => new Date()): (token: string) => Promise<FacebookTokenCheck> {
+  const config = facebookConfig(settings);
+  return (token) => verifyFacebookToken(token, config, now);
 }
