@@ -60,6 +60,8 @@ export class BaseCtrl {
   private readonly lookupStored: boolean;
   /** The member whose data the kept signed-in screens show. */
   private screensMemberId: number | undefined = undefined;
+  /** While signing out, a refused token must not start an automatic sign-in. */
+  private signingOut = false;
 
   constructor(
     readonly platform: Platform,
@@ -132,6 +134,7 @@ export class BaseCtrl {
 
   /** Automatic sign-in from the stored Facebook mark or the stored e-mail credentials. */
   async InitializeBase(): Promise<void> {
+    if (this.signingOut) return;
     if (this.platform.store.getItem(StoreKey.FacebookLogin)) {
       await this.FacebookSignIn();
       return;
@@ -267,6 +270,36 @@ export class BaseCtrl {
 
   resetToken(): void {
     this.Token = null;
+  }
+
+  /** Runs a sign-out: meanwhile an "Unauthorized" reply starts no automatic sign-in. */
+  async whileSigningOut(work: () => Promise<void>): Promise<void> {
+    this.signingOut = true;
+    try {
+      await work();
+    } finally {
+      this.signingOut = false;
+    }
+  }
+
+  /**
+   * Leaves the signed-in area for good: the welcome screen becomes the only history entry, the
+   * kept signed-in screens go, and nothing of the member stays in memory.
+   */
+  async endSession(): Promise<void> {
+    await this.navigator.go('public.welcome', {}, { transition: 'slide-right', clearHistory: true });
+    this.navigator.resetScreens('home');
+    this.screensMemberId = undefined;
+    this.CurrentUser = { ShortDetails: {}, Details: {}, Images: [] };
+    this.PreviousSearch = {};
+    this.AdvanceFiltersList = null;
+    this.ProflieDetailList = null;
+    this.Details = null;
+    this.FacebookId = null;
+    this.FacebookEmail = null;
+    this.PushNotificationEnabled = false;
+    this.changeCard = false;
+    this.imageUploadedForApproval = false;
   }
 
   isRestrictedUser(): boolean {

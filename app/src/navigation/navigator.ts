@@ -19,6 +19,8 @@ export interface AddressBar {
 
 export interface NavigationOptions {
   transition?: Transition;
+  /** The target becomes the only entry: nothing is left to go back to. */
+  clearHistory?: boolean;
 }
 
 export interface NavigationChange<Root> {
@@ -166,13 +168,14 @@ export class Navigator<Root extends NavigatorRoot<ScreenState<Root>>> {
     return this.enqueue(async () => {
       const full = this.withDefaults(state, params);
       const top = this.history.at(-1);
-      if (top && top.state === state) {
+      if (top && top.state === state && options.clearHistory !== true) {
         if (sameParams(top.params, full)) return;
         await this.change(state, full, options.transition ?? 'none', top.key, () => { top.params = full; });
         return;
       }
       const key = this.nextKey++;
       await this.change(state, full, options.transition ?? 'slide-left', key, () => {
+        if (options.clearHistory === true) this.history.length = 0;
         this.history.push({ state, params: full, key });
       });
     });

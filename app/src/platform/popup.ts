@@ -4,6 +4,8 @@ export interface PopupButton {
   text: string;
   /** Bold and highlighted. */
   primary?: boolean;
+  /** In the warning colour: the button does something that cannot be undone. */
+  warning?: boolean;
   /** Called after the popup has closed. */
   onTap?: () => void;
 }

@@ -73,7 +73,7 @@ export class DomPopup implements PopupPort {
     for (const choice of options.buttons) {
       const button = doc.createElement('button');
       button.type = 'button';
-      button.className = choice.primary ? 'mv-popup-button mv-popup-button--primary' : 'mv-popup-button';
+      button.className = ['mv-popup-button', choice.primary ? 'mv-popup-button--primary' : '', choice.warning ? 'mv-popup-button--warning' : ''].filter(Boolean).join(' ');
       button.textContent = choice.text;
       button.addEventListener('click', () => {
         if (!open) return;

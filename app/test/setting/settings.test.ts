@@ -1,0 +1,184 @@
+import type { AccountInfo } from '@mirvanta/contracts';
+import { describe, expect, it } from 'vitest';
+import type { ChangePasswordCtrl } from '../../src/controllers/setting/changePasswordCtrl.ts';
+import { PASSWORDS_DIFFER, PASSWORD_UPDATED } from '../../src/controllers/setting/changePasswordCtrl.ts';
+import type { SettingsCtrl } from '../../src/controllers/setting/settingsCtrl.ts';
+import { DELETE_TEXT, DELETE_TITLE } from '../../src/controllers/setting/settingsCtrl.ts';
+import type { HttpRequest } from '../../src/platform/http.ts';
+import { bodyOf, noConnection, ok, refused } from '../fakes/http.ts';
+import { useStrictFakes } from '../fakes/platform.ts';
+import { settle } from '../support/root.ts';
+import { signedInRoot } from '../notifications/signedIn.ts';
+
+useStrictFakes();
+
+const ACCOUNT: AccountInfo = { Email: 'amina@example.test', IsUserDisabled: false, BrowseInvisibly: false, IsNotificationPermitted: true };
+const SAVE = 'AccountApi/AccountDetail';
+const LOGOUT = 'SessionApi/Logout';
+const pathOf = (r: HttpRequest): string => r.url.replace(/^.*?\/api\//, '').split('?')[0];
+
+async function openSettings(arrange: Parameters<typeof signedInRoot>[0] = {}) {
+  const { t, controllers } = signedInRoot(arrange);
+  t.root.CurrentUser.AccountInfo = { ...ACCOUNT };
+  await t.navigator.go('home.settings', {}, { transition: 'slide-up' });
+  const ctrl = () => controllers.get('home.settings') as SettingsCtrl;
+  return { t, ctrl, controllers };
+}
+
+describe('the settings toggles', () => {
+  it('saves the whole record in the background, and a refusal puts back what was last saved', async () => {
+    const { t, ctrl } = await openSettings();
+    t.http.on('POST', SAVE, ok(null), refused('Not now'));
+
+    ctrl().setToggle('IsNotificationPermitted', false);
+    await settle(t);
+    expect(bodyOf(t.http.sent(SAVE)[0])).toEqual({ ...ACCOUNT, IsNotificationPermitted: false });
+    expect(t.busy.log).toEqual([]);
+
+    ctrl().setToggle('BrowseInvisibly', true);
+    expect(ctrl().accountSettings.BrowseInvisibly).toBe(true);
+    await settle(t);
+    expect(bodyOf(t.http.sent(SAVE)[1])).toEqual({ ...ACCOUNT, IsNotificationPermitted: false, BrowseInvisibly: true });
+    // Back to the first save's record, in the session as on the screen.
+    expect(t.root.CurrentUser.AccountInfo).toEqual({ ...ACCOUNT, IsNotificationPermitted: false });
+    expect(ctrl().accountSettings.BrowseInvisibly).toBe(false);
+    expect(t.toast.log).toContain('error: Not now');
+  });
+
+  it('keeps the new position when the service cannot be reached, and sends nothing for an unchanged value', async () => {
+    const { t, ctrl } = await openSettings();
+    t.http.on('POST', SAVE, noConnection());
+    ctrl().setToggle('IsNotificationPermitted', true);
+    ctrl().setToggle('BrowseInvisibly', true);
+    await settle(t);
+    expect(t.http.sent(SAVE)).toHaveLength(1);
+    expect(t.root.CurrentUser.AccountInfo?.BrowseInvisibly).toBe(true);
+  });
+});
+
+describe('deleting the profile', () => {
+  it.each([
+    ['Cancel', null, 'home.settings', false],
+    ['Yes', refused('Try later'), 'home.settings', false],
+    ['Yes', noConnection(), 'home.settings', false],
+  ] as const)('%s with the reply %j stays on %s, not deleted', async (button, reply, screen, disabled) => {
+    const { t, ctrl } = await openSettings();
+    if (reply) t.http.on('POST', SAVE, reply);
+    ctrl().DeleteProfile();
+    const popup = t.popup.openOnes.at(-1);
+    expect(popup?.options.title).toBe(DELETE_TITLE);
+    expect(popup?.options.text).toBe(DELETE_TEXT);
+    expect(popup?.options.buttons.map((b) => [b.text, b.primary === true, b.warning === true])).toEqual([['Cancel', false, false], ['Yes', true, true]]);
+    t.popup.tap(button);
+    await settle(t);
+    expect(t.http.sent(SAVE)).toHaveLength(reply ? 1 : 0);
+    if (reply) expect(bodyOf(t.http.sent(SAVE)[0])).toMatchObject({ IsUserDisabled: true });
+    expect(t.root.isCurrentState(screen)).toBe(true);
+    expect(t.root.CurrentUser.AccountInfo?.IsUserDisabled).toBe(disabled);
+  });
+
+  it('accepted by the service signs the member out, although the service already ended the session', async () => {
+    const { t, ctrl } = await openSettings();
+    t.http.on('POST', SAVE, ok(null)).on('POST', LOGOUT, refused('Unauthorized'));
+    await t.credentials.set('Email', 'amina@example.test');
+    await t.credentials.set('Password', 'old-pass');
+    ctrl().DeleteProfile();
+    t.popup.tap('Yes');
+    await settle(t);
+    // No automatic sign-in with the stored credentials follows the refused token.
+    expect(t.http.requests.map(pathOf)).toEqual([SAVE, LOGOUT]);
+    expect(t.root.isCurrentState('public.welcome')).toBe(true);
+    expect(t.credentials.values.size).toBe(0);
+  });
+});
+
+describe('signing out', () => {
+  const MEMBER_KEYS = { AdvanceFilters: '{"x":[1]}', facebook_login: 'true', firstLoginTime: '2026-01-01T00:00:00Z' };
+  const KEPT_KEYS = { tutorials: '{}', profileMsgShown: 'true', swipeMsgShown: 'true' };
+
+  it('drops the push registration, then the session, with the token, before anything is cleared; then leaves no way back', async () => {
+    const { t, ctrl, controllers } = await openSettings({ stored: { ...MEMBER_KEYS, ...KEPT_KEYS } });
+    t.push.enable('granted');
+    t.http.on('POST', 'ProfileApi/MobileLogin', ok({ AzureDeviceId: 'azure-1' }));
+    t.root.pushNotificationService.initialize(t.root);
+    await settle(t);
+    expect(t.store.getItem('IsPushNotificationEnabled')).toBe('true');
+    await t.credentials.set('Email', 'amina@example.test');
+    await t.credentials.set('Password', 'pass');
+    const first = ctrl();
+
+    t.http.on('POST', 'ProfileApi/MobileLogout', ok(null)).on('POST', LOGOUT, ok(null));
+    await ctrl().Logout();
+    await settle(t);
+
+    const sent = t.http.requests.slice(1);
+    expect(sent.map(pathOf)).toEqual(['ProfileApi/MobileLogout', LOGOUT]);
+    expect(bodyOf(sent[0])).toEqual({ AzureDeviceId: 'azure-1', Platform: 'android' });
+    for (const request of sent) expect(request.headers.AuthenticationToken).toBe('token-1');
+    expect(t.push.log).toContain('unregister');
+    expect(t.root.Token).toBeNull();
+    expect([...t.store.values.keys()].sort()).toEqual(Object.keys(KEPT_KEYS).sort());
+    expect(t.credentials.values.size).toBe(0);
+    expect(t.root.CurrentUser).toEqual({ ShortDetails: {}, Details: {}, Images: [] });
+    expect(t.root.PushNotificationEnabled).toBe(false);
+
+    expect(t.root.isCurrentState('public.welcome')).toBe(true);
+    expect(t.navigator.depth).toBe(1);
+    expect(await t.navigator.back()).toBe(false);
+    // The next visit starts afresh, with the next member's record.
+    t.root.CurrentUser.AccountInfo = { ...ACCOUNT, Email: 'next@example.test' };
+    await t.navigator.go('home.settings');
+    expect(controllers.get('home.settings')).not.toBe(first);
+    expect(ctrl().accountSettings.Email).toBe('next@example.test');
+  });
+
+  it('without push sends only the sign-out, and signs out here also when the service cannot be reached', async () => {
+    const { t, ctrl } = await openSettings({ stored: MEMBER_KEYS });
+    t.http.on('POST', LOGOUT, noConnection());
+    await ctrl().Logout();
+    await settle(t);
+    expect(t.http.requests.map(pathOf)).toEqual([LOGOUT]);
+    expect(t.push.log).toEqual([]);
+    expect(t.store.values.size).toBe(0);
+    expect(t.root.isCurrentState('public.welcome')).toBe(true);
+    expect(t.root.Token).toBeNull();
+  });
+});
+
+describe('changing the password', () => {
+  async function openForm() {
+    const opened = await openSettings();
+    await opened.ctrl().open('home.changePassword');
+    const form = () => opened.controllers.get('home.changePassword') as ChangePasswordCtrl;
+    return { ...opened, form };
+  }
+
+  it('different new passwords show the message and send nothing; a refusal keeps what was typed', async () => {
+    const { t, form } = await openForm();
+    form().user = { currentPassword: 'wrong', password: 'New-Pass-1', newPassword: 'New-Pass-2' };
+    await form().changePassword();
+    expect(form().errors).toEqual([PASSWORDS_DIFFER]);
+    expect(t.http.requests).toEqual([]);
+
+    form().user.newPassword = 'New-Pass-1';
+    t.http.on('POST', 'AccountApi/ChangePassword', refused('The current password is not right'));
+    await form().changePassword();
+    expect(form().errors).toEqual([]);
+    expect(bodyOf(t.http.requests[0])).toEqual({ currentPassword: 'wrong', password: 'New-Pass-1', newPassword: 'New-Pass-1' });
+    expect(t.busy.log).toEqual(['show', 'hide']);
+    expect(form().user).toEqual({ currentPassword: 'wrong', password: 'New-Pass-1', newPassword: 'New-Pass-1' });
+    expect(t.toast.log).toContain('error: The current password is not right');
+  });
+
+  it('a change clears the fields, says so, and the remembered sign-in takes the new password', async () => {
+    const { t, form } = await openForm();
+    await t.credentials.set('Email', 'amina@example.test');
+    await t.credentials.set('Password', 'Old-Pass-1');
+    t.http.on('POST', 'AccountApi/ChangePassword', ok(null));
+    form().user = { currentPassword: 'Old-Pass-1', password: 'New-Pass-1', newPassword: 'New-Pass-1' };
+    await form().changePassword();
+    expect(t.toast.log).toContain(`success: ${PASSWORD_UPDATED}`);
+    expect(form().user).toEqual({ currentPassword: '', password: '', newPassword: '' });
+    expect(t.credentials.values.get('Password')).toBe('New-Pass-1');
+  });
+});
