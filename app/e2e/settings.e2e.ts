@@ -159,6 +159,43 @@ test.describe('account settings', () => {
     expect(await serviceAnswers(held ?? '')).toMatchObject({ Success: false, Messages: ['Unauthorized'] });
   });
 
+  test('signing out with push on drops the registration first, then the session, both with the token', async ({ browser }) => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    await context.grantPermissions(['notifications'], { origin: baseUrl() });
+    await markTutorialsSeen(context);
+    const page = await context.newPage();
+    await restartAsScenario(page, 'active-member');
+    await openSettings(page);
+    await page.goBack();
+    await expectScreen(page, '/home/settingMain');
+    await screen(page, 'home.settingMain').getByTestId('entry-notifications').tap();
+    await expectScreen(page, '/home/notifications');
+    await screen(page, 'home.notifications').getByText('Enable Push Notifications').tap();
+    const registered = page.waitForResponse((r) => r.url().endsWith('/api/ProfileApi/MobileLogin'));
+    await page.getByRole('alertdialog', { name: 'Push Notification' }).getByRole('button', { name: 'OK' }).tap();
+    await registered;
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('IsPushNotificationEnabled'))).toBe('true');
+    await page.goBack();
+    await expectScreen(page, '/home/settingMain');
+    await screen(page, 'home.settingMain').getByTestId('entry-settings').tap();
+    await expectScreen(page, '/home/settings');
+
+    const calls: { path: string; token: string | undefined }[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname.replace(/^\/api\//, '');
+      if (path === 'ProfileApi/MobileLogout' || path === 'SessionApi/Logout') calls.push({ path, token: request.headers().authenticationtoken });
+    });
+    const signedOut = page.waitForResponse((r) => r.url().endsWith('/api/SessionApi/Logout'));
+    await screen(page, 'home.settings').getByText('Logout').tap();
+    await signedOut;
+    await expectScreen(page, '/public/welcome');
+    expect(calls.map((c) => c.path)).toEqual(['ProfileApi/MobileLogout', 'SessionApi/Logout']);
+    expect(calls[0].token).toBeTruthy();
+    expect(calls[1].token).toBe(calls[0].token);
+    expect(await page.evaluate(() => ['IsPushNotificationEnabled', 'firstLoginTime', 'AdvanceFilters', 'facebook_login'].filter((k) => localStorage.getItem(k) !== null))).toEqual([]);
+    await context.close();
+  });
+
   test('deleting the profile asks first, signs out, and takes the member out of another member\'s deck', async ({ page, browser }) => {
     const cast = await scenario('strangers-who-meet');
     const [member, partner]: ScenarioMember[] = [cast.member, cast.others[0]];
