@@ -67,6 +67,16 @@ test.describe('account settings', () => {
     await expect(settings.getByTestId('toggle-browse-invisibly')).toHaveJSProperty('checked', !wasInvisible);
     await expect(settings.getByTestId('toggle-get-emails')).toHaveJSProperty('checked', !wasEmails);
 
+    // A refusal puts the toggle back where it was last saved.
+    await page.route('**/api/AccountApi/AccountDetail', (route) => route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ Success: false, Messages: ['Settings cannot be saved now'], Payload: null, ValidationErrors: [] }),
+    }), { times: 1 });
+    const refusedToggle = settings.getByTestId('toggle-get-emails');
+    await refusedToggle.tap();
+    await expect(page.getByText('Settings cannot be saved now')).toBeVisible();
+    await expect(refusedToggle).toHaveJSProperty('checked', !wasEmails);
+
     await settings.getByRole('button', { name: 'Close' }).tap();
     await expectScreen(page, '/home/settingMain');
   });
