@@ -1,6 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { keptSecret } from '../keptSecret.ts';
 import { publicBaseUrl } from '../settings.ts';
 import type { Settings } from '../settings.ts';
 import type { GraphEndpoint } from './graphClient.ts';
@@ -27,34 +27,15 @@ export function standinAppFile(settings: Pick<Settings, 'dataDir'>): string {
   return resolve(settings.dataDir, 'facebook-standin-app.json');
 }
 
-function readApp(file: string): FacebookAppCredentials | null {
-  let text: string;
-  try {
-    text = readFileSync(file, 'utf8');
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
-    throw error;
-  }
-  const kept = JSON.parse(text) as Partial<FacebookAppCredentials>;
-  if (typeof kept.appId !== 'string' || typeof kept.appSecret !== 'string') throw new Error(`${file} holds no Facebook app`);
-  return { appId: kept.appId, appSecret: kept.appSecret };
+function readApp(kept: unknown): FacebookAppCredentials | null {
+  const app = kept as Partial<FacebookAppCredentials> | null;
+  return typeof app?.appId === 'string' && typeof app.appSecret === 'string' ? { appId: app.appId, appSecret: app.appSecret } : null;
 }
 
 /** The stand-in's own app: made once under DATA_DIR (readable by the service's user only). */
 export function standinApp(settings: Pick<Settings, 'dataDir'>): FacebookAppCredentials {
-  const file = standinAppFile(settings);
-  const kept = readApp(file);
-  if (kept) return kept;
-  const made = { appId: `9${String(randomInt(1e14)).padStart(14, '0')}`, appSecret: randomBytes(32).toString('hex') };
-  mkdirSync(settings.dataDir, { recursive: true });
-  try {
-    // 'wx': a second process starting at the same moment keeps the app the first one wrote.
-    writeFileSync(file, `${JSON.stringify(made)}\n`, { mode: 0o600, flag: 'wx' });
-    return made;
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-    return readApp(file) ?? made;
-  }
+  const make = () => ({ appId: `9${String(randomInt(1e14)).padStart(14, '0')}`, appSecret: randomBytes(32).toString('hex') });
+  return keptSecret(standinAppFile(settings), 'Facebook app', make, readApp);
 }
 
 /** The app and Graph the token check uses; null when Facebook sign-in is off. */

@@ -1,6 +1,6 @@
 import { createECDH } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { keptSecret } from '../keptSecret.ts';
 import type { Settings } from '../settings.ts';
 
 /** The service's Web Push identity: the key pair browsers bind their subscriptions to. */
@@ -28,17 +28,9 @@ function newPair(): Pick<VapidKeys, 'publicKey' | 'privateKey'> {
   return { publicKey: ecdh.getPublicKey().toString('base64url'), privateKey: ecdh.getPrivateKey().toString('base64url') };
 }
 
-function readPair(file: string): Pick<VapidKeys, 'publicKey' | 'privateKey'> | null {
-  let text: string;
-  try {
-    text = readFileSync(file, 'utf8');
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
-    throw error;
-  }
-  const kept = JSON.parse(text) as Partial<VapidKeys>;
-  if (typeof kept.publicKey !== 'string' || typeof kept.privateKey !== 'string') throw new Error(`${file} holds no VAPID key pair`);
-  return { publicKey: kept.publicKey, privateKey: kept.privateKey };
+function readPair(kept: unknown): Pick<VapidKeys, 'publicKey' | 'privateKey'> | null {
+  const pair = kept as Partial<VapidKeys> | null;
+  return typeof pair?.publicKey === 'string' && typeof pair.privateKey === 'string' ? { publicKey: pair.publicKey, privateKey: pair.privateKey } : null;
 }
 
 /**
@@ -50,18 +42,6 @@ export function vapidKeys(settings: VapidSettings): VapidKeys | null {
     return { publicKey: settings.vapidPublicKey, privateKey: settings.vapidPrivateKey, subject: settings.vapidSubject };
   }
   if (!settings.standins) return null;
-  const file = developmentVapidFile(settings);
-  let pair = readPair(file);
-  if (!pair) {
-    pair = newPair();
-    mkdirSync(settings.dataDir, { recursive: true });
-    try {
-      // 'wx': a second process starting at the same moment keeps the pair the first one wrote.
-      writeFileSync(file, `${JSON.stringify(pair)}\n`, { mode: 0o600, flag: 'wx' });
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-      pair = readPair(file) ?? pair;
-    }
-  }
+  const pair = keptSecret(developmentVapidFile(settings), 'VAPID key pair', newPair, readPair);
   return { ...pair, subject: settings.vapidSubject || DEVELOPMENT_SUBJECT };
 }
