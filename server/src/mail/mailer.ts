@@ -2,6 +2,7 @@ import type { Db } from '../db/schema.ts';
 import { claimMail, dueMails, markMailFailed, markMailSent, queueMail } from '../repositories/outgoingMail.ts';
 import type { DueMail } from '../repositories/outgoingMail.ts';
 import type { MailLog, MailMessage, MailTransport } from './port.ts';
+import { SerialPass } from '../serialPass.ts';
 
 /** A mail with the secret its links carry, which the mail log must not keep. */
 export interface ComposedMail extends MailMessage {
@@ -32,8 +33,7 @@ export function retryDelaySeconds(retry: Pick<MailRetry, 'firstRetrySeconds'>, a
  */
 export class Mailer {
   private timer: NodeJS.Timeout | null = null;
-  private running: Promise<void> | null = null;
-  private again = false;
+  private readonly passes = new SerialPass(() => this.sendDue());
   private stopped = false;
 
   constructor(
@@ -67,17 +67,7 @@ export class Mailer {
   /** Sends what is due soon, without waiting; call once the queuing transaction has committed. */
   wake(): void {
     if (this.stopped) return;
-    if (this.running) {
-      this.again = true;
-      return;
-    }
-    this.running = this.sendDue().finally(() => {
-      this.running = null;
-      if (this.again) {
-        this.again = false;
-        this.wake();
-      }
-    });
+    this.passes.run();
   }
 
   /** One attempt at the queued mail now; true when it left. A failed one stays queued for retries. */
@@ -88,8 +78,8 @@ export class Mailer {
   }
 
   /** Resolves when the pass under way, and any asked for meanwhile, has finished. */
-  async idle(): Promise<void> {
-    while (this.running) await this.running;
+  idle(): Promise<void> {
+    return this.passes.idle();
   }
 
   /** Stops the worker, lets the attempts under way finish, and closes the transport. */

@@ -3,6 +3,7 @@ import { claimPushes, deleteDevices, deletePushes, postponePush } from '../repos
 import type { ClaimedPush } from '../repositories/pushQueue.ts';
 import type { PushResult, PushTransport } from './port.ts';
 import { onPushQueued } from './queueSignal.ts';
+import { SerialPass } from '../serialPass.ts';
 
 /** The log calls the worker makes; Fastify's logger fits. */
 export interface PushWorkerLog {
@@ -47,8 +48,7 @@ export class PushWorker {
   private soonTimer: NodeJS.Timeout | null = null;
   private againTimer: NodeJS.Timeout | null = null;
   private unsubscribe: (() => void) | null = null;
-  private running: Promise<void> | null = null;
-  private again = false;
+  private readonly passes = new SerialPass(() => this.sendDue());
   private stopped = false;
   private readonly batch: number;
 
@@ -74,17 +74,7 @@ export class PushWorker {
   /** Sends what is due, without waiting. */
   wake(): void {
     if (this.stopped) return;
-    if (this.running) {
-      this.again = true;
-      return;
-    }
-    this.running = this.sendDue().finally(() => {
-      this.running = null;
-      if (this.again) {
-        this.again = false;
-        this.wake();
-      }
-    });
+    this.passes.run();
   }
 
   /** Sends everything due now and resolves when the queue holds nothing more that is due. */
@@ -94,8 +84,8 @@ export class PushWorker {
   }
 
   /** Resolves when the pass under way, and any asked for meanwhile, has finished. */
-  async idle(): Promise<void> {
-    while (this.running) await this.running;
+  idle(): Promise<void> {
+    return this.passes.idle();
   }
 
   /** Stops taking pushes, lets the sends under way finish and be marked, and closes the transport. */
