@@ -16,3 +16,4 @@ export * from './dashboard.ts';
 export * from './matchQuestions.ts';
 export * from './push.ts';
 export * from './account.ts';
+export * from './facebook.ts';

@@ -40,6 +40,11 @@ export const RegistrationRequest = RequestRecord({
   LastName: text(200),
   FacebookId: text(200),
   FacebookEmail: text(320),
+  /**
+   * A Facebook registration: the member's Facebook access token, which the service checks with
+   * Facebook; such a registration has no Password, and its verification token covers Ticks and Email.
+   */
+  FacebookAccessToken: Type.Optional(Type.String({ minLength: 1, maxLength: 4096 })),
 });
 export type RegistrationRequest = Static<typeof RegistrationRequest>;
 
