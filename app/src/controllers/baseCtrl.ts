@@ -8,6 +8,8 @@ import { PICTURE_CARD_SUFFIX, PICTURE_THUMB_SUFFIX } from '@mirvanta/contracts';
 import { AjaxService, type BodyOptions, type HeaderSet, type RequestData } from '../services/ajaxService.ts';
 import { listService, type AdvanceFilterEntry, type DetailFilterEntry } from '../services/listService.ts';
 import { PopupService } from '../services/popupService.ts';
+import { FacebookApiService } from '../services/facebookApiService.ts';
+import type { FacebookApi } from '../services/facebookRecords.ts';
 import { PushNotificationService } from '../services/pushNotificationService.ts';
 import { SessionService, type Unsigned, type VerificationToken } from '../services/sessionService.ts';
 import { TutorialService, type TutorialName } from '../services/tutorialService.ts';
@@ -53,6 +55,7 @@ export class BaseCtrl {
   readonly popupService: PopupService;
   readonly pushNotificationService: PushNotificationService;
   readonly tutorialService: TutorialService;
+  readonly facebookApiService: FacebookApi;
   readonly listService = listService;
 
   /** Sign-in attempts left after connection failures; never refilled during a run. */
@@ -74,6 +77,7 @@ export class BaseCtrl {
     this.popupService = new PopupService(platform.popup, platform.store);
     this.pushNotificationService = new PushNotificationService(platform);
     this.tutorialService = new TutorialService(platform.popup, platform.store, platform.clock);
+    this.facebookApiService = new FacebookApiService();
     this.PushNotificationEnabled = platform.store.getItem(StoreKey.IsPushNotificationEnabled) === 'true';
     const stored = platform.store.getItem(StoreKey.LookupData);
     this.lookupStored = stored !== null;
