@@ -58,7 +58,9 @@ export type RegistrationErrorKey =
   | 'Gender'
   | 'MaritalStatusId'
   | 'DenominationId'
-  | 'Age';
+  | 'Age'
+  /** The Facebook identity of a registration through Facebook is linked to another account. */
+  | 'FacebookId';
 
 /** Payload of a successful registration: the new member's session. */
 export const RegistrationPayload = Type.Object({ Token: Type.String() });

@@ -19,6 +19,7 @@ import { registerDashboardRoutes } from './areas/dashboard/routes.ts';
 import { registerPushRoutes } from './areas/push/routes.ts';
 import { registerPictureRoutes } from './images/routes.ts';
 import type { Db } from './db/schema.ts';
+import { facebookVerifier } from './facebook/verifyToken.ts';
 import type { AppContext } from './http/context.ts';
 import { registerCompression } from './http/compression.ts';
 import { answerClientError } from './http/clientErrors.ts';
@@ -108,11 +109,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   startPushWorker(app, ctx, options.pushTransport === undefined ? createPushTransport(settings, app.log, ctx.now) : options.pushTransport);
 
   const authenticate = authenticator(ctx);
-  registerSessionRoutes(app, ctx, authenticate, accountMail);
+  const verifyFacebook = facebookVerifier(settings, ctx.now);
+  registerSessionRoutes(app, ctx, authenticate, accountMail, verifyFacebook);
   registerProfileRoutes(app, ctx, authenticate);
   registerLookupRoutes(app, ctx);
-  registerRegistrationRoutes(app, ctx, accountMail);
-  registerAccountRoutes(app, ctx, authenticate, accountMail);
+  registerRegistrationRoutes(app, ctx, accountMail, verifyFacebook);
+  registerAccountRoutes(app, ctx, authenticate, accountMail, verifyFacebook);
   registerSearchRoutes(app, ctx, authenticate);
   registerNetworkRoutes(app, ctx, authenticate);
   registerUsersRoutes(app, ctx, authenticate);

@@ -14,7 +14,10 @@ export async function isUsernameKeyTaken(db: Db, key: string): Promise<boolean> 
 export interface NewMember {
   email: string;
   emailKey: string;
-  passwordHash: string;
+  /** Null for an account made through Facebook: it signs in with its linked identity only. */
+  passwordHash: string | null;
+  /** The Facebook identity the account is made for, linked from the start. */
+  facebook?: { id: string; email: string | null };
   username: string;
   usernameKey: string;
   gender: 'M' | 'F';
@@ -50,6 +53,7 @@ export async function insertMember(db: Db, member: NewMember, now: Date): Promis
       latitude: member.latitude,
       longitude: member.longitude,
       last_app_version: member.appVersion,
+      ...(member.facebook ? { facebook_id: member.facebook.id, facebook_email: member.facebook.email, facebook_linked_at: at } : {}),
       created_at: at,
       last_online_at: at,
     })
@@ -85,8 +89,8 @@ export async function insertMember(db: Db, member: NewMember, now: Date): Promis
   return { accountId: account.id, profileId: profile.id };
 }
 
-/** Which unique key a failed insert ran into: the address, the user name, or neither. */
-export function takenKey(error: unknown): 'email' | 'username' | null {
+/** Which unique key a failed insert ran into: the address, the user name, the Facebook identity, or none. */
+export function takenKey(error: unknown): 'email' | 'username' | 'facebook' | null {
   if (typeof error !== 'object' || error === null) return null;
   const { code, constraint, message } = error as { code?: unknown; constraint?: unknown; message?: unknown };
   // PostgreSQL names the violated constraint; SQLite names the column in its message.
@@ -98,5 +102,6 @@ export function takenKey(error: unknown): 'email' | 'username' | null {
         : '';
   if (/email_key/.test(where)) return 'email';
   if (/username_key/.test(where)) return 'username';
+  if (/facebook_id/.test(where)) return 'facebook';
   return null;
 }

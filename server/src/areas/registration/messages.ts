@@ -13,3 +13,5 @@ export const DENOMINATION_INVALID = 'Please choose your denomination.';
 export const BIRTH_DATE_INVALID = 'Please enter a valid date of birth.';
 export const TOO_YOUNG = 'You must be at least 18 years old to register.';
 export const TOO_MANY_REGISTRATIONS = 'Too many attempts from your network. Please wait a few minutes and try again.';
+export const ACCOUNT_HAS_OTHER_FACEBOOK = 'Your Mirvanta account is already connected to another Facebook account.';
+export const FACEBOOK_REGISTRATION_PASSWORD = 'A registration through Facebook takes no password.';

@@ -5,9 +5,13 @@ import { requireVerification } from '../../auth/verification.ts';
 import type { VerifiedCall } from '../../auth/verification.ts';
 import { secondsBefore } from '../../db/time.ts';
 import { Refusal } from '../../envelope.ts';
+import { checkFacebookIdentity, FACEBOOK_HELD_ELSEWHERE } from '../../facebook/identityCheck.ts';
+import type { FacebookVerifier } from '../../facebook/identityCheck.ts';
+import type { FacebookIdentity } from '../../facebook/verifyToken.ts';
 import type { AppContext } from '../../http/context.ts';
 import { emailKey } from '../../repositories/accounts.ts';
 import { writeAudit } from '../../repositories/auditLog.ts';
+import { findAccountByFacebookId } from '../../repositories/facebookLinks.ts';
 import { usernameKey } from '../../repositories/profiles.ts';
 import { insertMember, isEmailKeyTaken, isUsernameKeyTaken, takenKey } from '../../repositories/registration.ts';
 import { countAccountRequests, recordAccountRequest } from '../../repositories/requestAttempts.ts';
@@ -54,18 +58,33 @@ export async function probeBudgetSpent(ctx: AppContext, clientAddress: string, n
 export async function register(
   ctx: AppContext,
   mail: AccountMail,
+  verifyFacebook: FacebookVerifier,
   request: RegistrationRequest,
   call: RegistrationCall,
 ): Promise<RegistrationPayload> {
   const { settings, db } = ctx;
-  requireVerification(settings, call, { Ticks: request.Ticks, Email: request.Email, Password: request.Password });
+  // With a Facebook token the account is made for that identity, without a password to sign.
+  const facebookToken = request.FacebookAccessToken;
+  const through = facebookToken === undefined ? 'password' : 'facebook';
+  requireVerification(settings, call, {
+    Ticks: request.Ticks,
+    Email: request.Email,
+    ...(through === 'password' ? { Password: request.Password } : {}),
+  });
   const version = versionOf(request.ApplicationVersion);
   if (version !== null && compareVersions(version, settings.minAppVersion) < 0) throw new Refusal(OUTDATED_VERSION);
 
   if (await probeBudgetSpent(ctx, call.clientAddress, call.now)) throw new Refusal(TOO_MANY_REGISTRATIONS);
   await recordAccountRequest(db, 'registration', call.clientAddress, call.now);
 
-  const { errors, valid } = checkRegistration(request, call.now);
+  let identity: FacebookIdentity | null = null;
+  if (facebookToken !== undefined) {
+    const checked = await checkFacebookIdentity(verifyFacebook, facebookToken, request.FacebookId);
+    if (!checked.ok) throw checked.refusal;
+    identity = checked.identity;
+  }
+
+  const { errors, valid } = checkRegistration(request, call.now, through);
   const emailFormOk = !errors.some((e) => e.Key === 'Email');
   const usernameFormOk = !errors.some((e) => e.Key === 'Username');
   const email = (request.Email ?? '').trim();
@@ -75,9 +94,10 @@ export async function register(
   if (usernameFormOk && (await isUsernameKeyTaken(db, usernameKey(username)))) {
     errors.push({ Key: 'Username', Message: USERNAME_TAKEN });
   }
+  if (identity && (await findAccountByFacebookId(db, identity.userId))) errors.push({ Key: 'FacebookId', Message: FACEBOOK_HELD_ELSEWHERE });
   if (errors.length > 0 || !valid) throw refusal(errors);
 
-  const passwordHash = await hashPassword(valid.password);
+  const passwordHash = valid.password === null ? null : await hashPassword(valid.password);
   const hasPosition = typeof request.Latitude === 'number' && typeof request.Longitude === 'number';
   const created = await db
     .transaction()
@@ -88,6 +108,7 @@ export async function register(
           email: valid.email,
           emailKey: emailKey(valid.email),
           passwordHash,
+          facebook: identity ? { id: identity.userId, email: identity.email } : undefined,
           username: valid.username,
           usernameKey: usernameKey(valid.username),
           gender: valid.gender,
@@ -128,6 +149,7 @@ export async function register(
         actorAccountId: ids.accountId,
         targetAccountId: ids.accountId,
         targetProfileId: ids.profileId,
+        detail: identity ? { facebookId: identity.userId } : undefined,
         clientAddress: call.clientAddress,
       });
       return { token };
@@ -137,6 +159,7 @@ export async function register(
       const taken = takenKey(error);
       if (taken === 'email') throw refusal([{ Key: 'Email', Message: EMAIL_TAKEN }]);
       if (taken === 'username') throw refusal([{ Key: 'Username', Message: USERNAME_TAKEN }]);
+      if (taken === 'facebook') throw refusal([{ Key: 'FacebookId', Message: FACEBOOK_HELD_ELSEWHERE }]);
       throw error;
     });
 

@@ -8,6 +8,7 @@ import {
   EMAIL_INVALID,
   EMAIL_MISSING,
   EULA_NOT_ACCEPTED,
+  FACEBOOK_REGISTRATION_PASSWORD,
   GENDER_INVALID,
   MARITAL_STATUS_INVALID,
   PASSWORD_MISSING,
@@ -23,7 +24,8 @@ const MAXIMUM_AGE = 120;
 export interface ValidRegistration {
   email: string;
   username: string;
-  password: string;
+  /** Null for a registration through Facebook: such an account has no password. */
+  password: string | null;
   gender: 'M' | 'F';
   maritalStatusId: number;
   /** Null for "more": the member picked no school. */
@@ -98,8 +100,11 @@ function birthDate(request: RegistrationRequest, now: Date): { date: string | nu
   return { date: date.toISOString().slice(0, 10), problem: null };
 }
 
-/** Every rule of the registration record, each broken rule one error under its field's key. */
-export function checkRegistration(request: RegistrationRequest, now: Date): RegistrationCheck {
+/**
+ * Every rule of the registration record, each broken rule one error under its field's key.
+ * A registration through Facebook has no password, and one sent with it is refused.
+ */
+export function checkRegistration(request: RegistrationRequest, now: Date, through: 'password' | 'facebook' = 'password'): RegistrationCheck {
   const errors: KeyedError[] = [];
   const add = (Key: RegistrationErrorKey, Message: string | null) => {
     if (Message) errors.push({ Key, Message });
@@ -111,7 +116,8 @@ export function checkRegistration(request: RegistrationRequest, now: Date): Regi
   add('Username', usernameFormProblem(username));
   // A password is taken as typed: blanks count.
   const password = request.Password ?? '';
-  add('Password', password === '' ? PASSWORD_MISSING : passwordProblem(password));
+  if (through === 'facebook') add('Password', password === '' ? null : FACEBOOK_REGISTRATION_PASSWORD);
+  else add('Password', password === '' ? PASSWORD_MISSING : passwordProblem(password));
   add('EulaAccepted', request.EulaAccepted === true ? null : EULA_NOT_ACCEPTED);
   const countryId = countryIdOfCode(request.CountryAbbreviation);
   add('CountryId', countryId === null ? COUNTRY_MISSING : null);
@@ -131,7 +137,7 @@ export function checkRegistration(request: RegistrationRequest, now: Date): Regi
     valid: {
       email,
       username,
-      password,
+      password: through === 'facebook' ? null : password,
       gender,
       maritalStatusId,
       denominationId,

@@ -1,11 +1,13 @@
-import { AdminLoginRequest, ForgotPasswordPayload, ForgotPasswordRequest, LoginPayload, LoginRequest, NoBody, NoPayload } from '@mirvanta/contracts';
+import { AdminLoginRequest, FbLoginPayload, FbLoginRequest, ForgotPasswordPayload, ForgotPasswordRequest, LoginPayload, LoginRequest, NoBody, NoPayload } from '@mirvanta/contracts';
 import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
 import { VERIFICATION_HEADER } from '../../auth/verification.ts';
+import type { FacebookVerifier } from '../../facebook/identityCheck.ts';
 import type { AppContext } from '../../http/context.ts';
 import { singleHeader } from '../../http/headers.ts';
 import { memberOperation, publicOperation } from '../../http/operation.ts';
 import type { AccountMail } from '../../mail/accountLinkMail.ts';
 import { adminLogin } from './adminLogin.ts';
+import { fbLogin } from './fbLogin.ts';
 import { forgotPassword } from './forgotPassword.ts';
 import { login } from './login.ts';
 import { logout } from './logout.ts';
@@ -15,6 +17,7 @@ export function registerSessionRoutes(
   ctx: AppContext,
   authenticate: onRequestAsyncHookHandler,
   mail: AccountMail,
+  verifyFacebook: FacebookVerifier,
 ): void {
   publicOperation(app, ctx, {
     method: 'POST',
@@ -27,6 +30,14 @@ export function registerSessionRoutes(
         clientAddress: request.ip,
         now,
       }),
+  });
+
+  publicOperation(app, ctx, {
+    method: 'POST',
+    path: 'SessionApi/FbLogin',
+    body: FbLoginRequest,
+    reply: FbLoginPayload,
+    handler: ({ body, request, now }) => fbLogin(ctx, verifyFacebook, body, { clientAddress: request.ip, now }),
   });
 
   publicOperation(app, ctx, {
