@@ -59,7 +59,7 @@ describe('every operation', () => {
       const reply = typeof response === 'object' && response !== null && 200 in response;
       return { url: route.url, method, reply, input: input !== undefined };
     });
-    expect(declared).toHaveLength(50);
+    expect(declared).toHaveLength(54);
     expect(declared.filter((route) => !route.reply || !route.input)).toEqual([]);
   });
 
@@ -87,6 +87,10 @@ describe('unknown body fields', () => {
   const bodies: [string, boolean | 'own session', () => Record<string, unknown>, () => Record<string, string>][] = [
     ['SessionApi/Login', false, () => ({ Email: viewer.email, Password: viewer.password, Ticks: ticks() }), () => ({ VerificationToken: appVerificationToken(ticks(), viewer.email, viewer.password) })],
     ['SessionApi/AdminLogin', false, () => ({ Email: 'admin@test.example', Secretkey: 'wrong' }), () => ({})],
+    ['SessionApi/FbLogin', false, () => ({ FacebookAccessToken: 'not a live token', FacebookId: '100000000000001', FacebookEmail: 'a@b.test' }), () => ({})],
+    ['RegistrationApi/RegisterExistingUserUsingFacebook', false, () => ({ FacebookAccessToken: 'not a live token', FId: '1', FEmail: 'a@b.test', ExistingUsernameEmail: viewer.email, ExistingUsernamePassword: 'not it' }), () => ({})],
+    ['AccountApi/ConnectLoggedInUserWithFacebook', true, () => ({ FacebookAccessToken: 'not a live token', FId: '1', FEmailAddress: 'a@b.test' }), () => ({})],
+    ['AccountApi/RemoveExternalAccount', true, () => ({ Id: '1', Password: 'New-Pass-1' }), () => ({})],
     ['SessionApi/ForgotPassword', false, () => ({ Email: other.email, Ticks: ticks() }), () => ({ VerificationToken: appVerificationToken(ticks(), other.email) })],
     ['RegistrationApi/new', false, () => ({ Email: 'new@test.example', Password: 'Good-Pass-1', Ticks: ticks() }), () => ({ VerificationToken: appVerificationToken(ticks(), 'new@test.example', 'Good-Pass-1') })],
     ['SearchApi/Query', true, () => ({ MinAge: 18, MaxAge: 60 }), () => ({})],
