@@ -4,6 +4,7 @@ import { findProfileData } from '../src/repositories/profileData.ts';
 import { seedDemo } from '../src/seed/index.ts';
 import { TASK_ACCOUNTS } from '../src/seed/taskAccounts.ts';
 import { UNVERIFIED_ACCOUNT } from '../src/seed/unverifiedAccount.ts';
+import { FACEBOOK_ONLY_ACCOUNT, YUSUF_FACEBOOK } from '../src/seed/facebookAccounts.ts';
 import { freshDatabase } from './support/database.ts';
 import type { TestDatabase } from './support/database.ts';
 
@@ -50,5 +51,34 @@ describe('the seeded unverified account', () => {
       .where('a.email_key', '=', UNVERIFIED_ACCOUNT.email)
       .executeTakeFirstOrThrow();
     expect(account).toEqual({ email_verified: 0, status: 4 });
+  });
+});
+
+describe('the seeded Facebook identities', () => {
+  const accountRow = (email: string) =>
+    database.db
+      .selectFrom('accounts as a')
+      .innerJoin('profiles as p', 'p.account_id', 'a.id')
+      .select(['a.password_hash', 'a.facebook_id', 'a.facebook_email', 'p.status', 'p.username', 'p.date_of_birth'])
+      .where('a.email_key', '=', email)
+      .executeTakeFirstOrThrow();
+
+  it('links yusuf to his stand-in person, keeping his password', async () => {
+    const yusuf = await accountRow(YUSUF_FACEBOOK.email);
+    expect(yusuf).toMatchObject({ facebook_id: '100000000000001', facebook_email: 'yusuf.rahman@facebook.mirvanta.test' });
+    expect(yusuf.password_hash).not.toBeNull();
+  });
+
+  it('has a complete, active Facebook-only member for the stand-in Zainab Ali, without a password', async () => {
+    expect(await accountRow(FACEBOOK_ONLY_ACCOUNT.email)).toEqual({
+      password_hash: null,
+      facebook_id: '100000000000002',
+      facebook_email: 'zainab.ali@facebook.mirvanta.test',
+      status: 4,
+      username: 'Zainab_Ali',
+      date_of_birth: '1995-07-02',
+    });
+    const done = await completionOf(FACEBOOK_ONLY_ACCOUNT.email);
+    expect(done.Points).toBeGreaterThanOrEqual(150);
   });
 });

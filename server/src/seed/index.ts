@@ -10,6 +10,7 @@ import { seedMatchQuestions } from './matchQuestions.ts';
 import { makeStoryPicturesPrivate, planMessaging } from './messaging.ts';
 import { Random } from './random.ts';
 import { applySteps } from './steps.ts';
+import { insertFacebookAccounts } from './facebookAccounts.ts';
 import { insertTaskAccounts } from './taskAccounts.ts';
 import { insertUnverifiedAccount } from './unverifiedAccount.ts';
 
@@ -64,6 +65,7 @@ export async function seedDemo(db: Db, settings: SeedSettings, options: SeedOpti
   // Their own draws, so adding them leaves everyone else's data as it was.
   const taskRandom = new Random((options.seed ?? DEFAULT_SEED) + 1);
   const unverifiedRandom = new Random((options.seed ?? DEFAULT_SEED) + 2);
+  const facebookRandom = new Random((options.seed ?? DEFAULT_SEED) + 3);
 
   const members = planMembers(random, now, memberCount);
   // One hash for every demo account: password hashing is deliberately slow.
@@ -93,9 +95,10 @@ export async function seedDemo(db: Db, settings: SeedSettings, options: SeedOpti
     report({ stage: 'activity', done: messaging.relations.length, total: messaging.relations.length });
     const tasks = await insertTaskAccounts(trx, taskRandom, now, passwordHash);
     const unverified = await insertUnverifiedAccount(trx, unverifiedRandom, now, passwordHash);
+    const facebook = await insertFacebookAccounts(trx, facebookRandom, now);
     return {
-      placed: [...placedMembers, ...tasks.placed, ...unverified.placed],
-      pictures: [...planned, ...tasks.pictures, ...unverified.pictures],
+      placed: [...placedMembers, ...tasks.placed, ...unverified.placed, ...facebook.placed],
+      pictures: [...planned, ...tasks.pictures, ...unverified.pictures, ...facebook.pictures],
       relations: messaging.relations.length,
     };
   });

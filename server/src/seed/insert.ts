@@ -55,7 +55,8 @@ export async function ensureQuestions(db: Db, now: Date): Promise<{ profile: num
   return { profile: profile.map((r) => r.id), match: match.map((r) => r.id) };
 }
 
-export async function insertMembers(db: Db, members: readonly SeedMember[], passwordHash: string): Promise<PlacedMember[]> {
+/** `passwordHash` null: the members have no password (they sign in through Facebook). */
+export async function insertMembers(db: Db, members: readonly SeedMember[], passwordHash: string | null): Promise<PlacedMember[]> {
   const placed: PlacedMember[] = [];
   for (let i = 0; i < members.length; i += BATCH_ROWS) {
     const batch = members.slice(i, i + BATCH_ROWS);
