@@ -37,6 +37,7 @@ import { stopQueuingPushes } from './push/queueSignal.ts';
 import { createPushTransport } from './push/transport.ts';
 import { vapidKeys } from './push/vapidKeys.ts';
 import { PushWorker } from './push/worker.ts';
+import { PURGE_EVERY_MS, PURGE_FIRST_RUN_MS, PurgeSchedule } from './purge/schedule.ts';
 import type { Settings } from './settings.ts';
 import { registerStandins } from './standins/routes.ts';
 import { registerTestFixtures } from './testFixtures/routes.ts';
@@ -53,6 +54,8 @@ export interface AppOptions {
   mailPollMs?: number;
   /** Where pushes leave; null: push off. Defaults to the transport the settings name. */
   pushTransport?: PushTransport | null;
+  /** When the purge of deleted accounts first runs after start, and how often after it; tests shorten them. */
+  purge?: { firstRunMs: number; everyMs: number };
 }
 
 const MAIL_POLL_MS = 5000;
@@ -107,6 +110,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', () => mailer.close());
   const accountMail = new AccountMail(ctx, mailer);
   startPushWorker(app, ctx, options.pushTransport === undefined ? createPushTransport(settings, app.log, ctx.now) : options.pushTransport);
+  startPurge(app, ctx, options.purge ?? { firstRunMs: PURGE_FIRST_RUN_MS, everyMs: PURGE_EVERY_MS });
 
   const authenticate = authenticator(ctx);
   const verifyFacebook = facebookVerifier(settings, ctx.now);
@@ -152,6 +156,16 @@ function startPushWorker(app: FastifyInstance, ctx: AppContext, transport: PushT
   });
   // Sends under way finish and are marked; the rest waits in the queue for the next start.
   app.addHook('onClose', () => worker.close());
+}
+
+/** The daily purge of deleted accounts runs while the app is up; a run under way ends its batch on close. */
+function startPurge(app: FastifyInstance, ctx: AppContext, timing: { firstRunMs: number; everyMs: number }): void {
+  const schedule = new PurgeSchedule(ctx.db, app.log, ctx.now, { keepDays: ctx.settings.deletedKeepDays, dataDir: ctx.settings.dataDir, ...timing });
+  app.addHook('onReady', () => {
+    schedule.start();
+    return Promise.resolve();
+  });
+  app.addHook('onClose', () => schedule.close());
 }
 
 /**

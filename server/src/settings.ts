@@ -210,6 +210,13 @@ const definitions = {
   ),
   appDistDir: folder('APP_DIST_DIR', 'app/dist', 'built app served at /'),
   appPublicDir: folder('APP_PUBLIC_DIR', 'app/public', "app's packaged files; its img/ is also served under /api/img/"),
+  deletedKeepDays: integer(
+    'DELETED_KEEP_DAYS',
+    30,
+    'days a deleted profile is kept, so support can restore it (npm run admin -w server -- restore), before the daily purge erases it',
+    1,
+    3650,
+  ),
   sessionTtlDays: integer('SESSION_TTL_DAYS', 30, 'days a member session stays valid', 1, 3650),
   adminSessionTtlHours: integer('ADMIN_SESSION_TTL_HOURS', 12, 'hours a session opened with the secret key stays valid', 1, 720),
   loginMaxFailures: integer(

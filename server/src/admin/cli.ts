@@ -14,7 +14,7 @@ async function main(argv: string[]): Promise<Outcome> {
   if (settings.pushTransport === 'off') stopQueuingPushes(handle.db);
   try {
     await migrateToLatest(handle.db);
-    return await runAdminCommand(handle.db, command, new Date());
+    return await runAdminCommand(handle.db, command, new Date(), { keepDays: settings.deletedKeepDays, dataDir: settings.dataDir });
   } finally {
     await handle.close();
   }

@@ -8,6 +8,9 @@ import { formatReports } from './reports.ts';
 import { parseStatusArgs, runListFeedback, runSetStatus } from './memberStatus.ts';
 import { listPendingPictures, reviewPicture } from '../repositories/pictureReview.ts';
 import { formatPendingPictures } from './pictures.ts';
+import { parseRestoreTarget, runPurge, runRestore } from './accountDeletion.ts';
+import type { PurgeSettings } from './accountDeletion.ts';
+import type { RestoreTarget } from '../repositories/accountDeletion.ts';
 
 export const USAGE = `Usage: npm run admin -w server -- <command> [options]
 Commands:
@@ -25,7 +28,10 @@ Commands:
   pictures [--limit N]          pictures awaiting review, the longest waiting first, with their files under DATA_DIR
   approve-picture --id ID       approve a picture: others may see it
   reject-picture --id ID [--reason TEXT]
-                                reject a picture: only its member sees that it was refused; a rejected cover passes to the next picture`;
+                                reject a picture: only its member sees that it was refused; a rejected cover passes to the next picture
+  restore --email ADDRESS | --profile ID
+                                restore a profile its member deleted, while DELETED_KEEP_DAYS keeps it (audited)
+  purge-deleted                 erase now every account deleted longer than DELETED_KEEP_DAYS ago, as the service does daily`;
 
 export type AdminCommand =
   | { command: 'reports'; includeResolved: boolean; limit: number }
@@ -37,7 +43,9 @@ export type AdminCommand =
   | { command: 'feedback'; limit: number }
   | { command: 'pictures'; limit: number }
   | { command: 'approve-picture'; pictureId: number }
-  | { command: 'reject-picture'; pictureId: number; reason: string | null };
+  | { command: 'reject-picture'; pictureId: number; reason: string | null }
+  | { command: 'restore'; target: RestoreTarget }
+  | { command: 'purge-deleted' };
 
 /** What the tool prints and the exit code it ends with. */
 export interface Outcome {
@@ -55,6 +63,7 @@ export function parseAdminCommand(argv: string[]): AdminCommand | Outcome {
       all: { type: 'boolean', default: false },
       limit: { type: 'string', default: '50' },
       profile: { type: 'string' },
+      email: { type: 'string' },
       message: { type: 'string' },
       as: { type: 'string', default: 'Mirvanta team' },
       question: { type: 'string' },
@@ -106,12 +115,20 @@ export function parseAdminCommand(argv: string[]): AdminCommand | Outcome {
       if (command === 'approve-picture') return { command, pictureId };
       return { command, pictureId, reason: values.reason?.trim() || null };
     }
+    case 'restore': {
+      const target = parseRestoreTarget(values.email, values.profile);
+      if (!target) return { code: 2, err: `restore expects either --email with the account's address or --profile with a profile id\n${USAGE}` };
+      return { command, target };
+    }
+    case 'purge-deleted':
+      return { command };
     default:
       return { code: 2, err: `Unknown command: ${command}\n${USAGE}` };
   }
 }
 
-export async function runAdminCommand(db: Db, command: AdminCommand, now: Date): Promise<Outcome> {
+/** `purge` is what purge-deleted needs of the settings; the command-line tool always gives it. */
+export async function runAdminCommand(db: Db, command: AdminCommand, now: Date, purge?: PurgeSettings): Promise<Outcome> {
   switch (command.command) {
     case 'reports':
       return { code: 0, out: formatReports(await listReports(db, { includeResolved: command.includeResolved, limit: command.limit })) };
@@ -144,5 +161,9 @@ export async function runAdminCommand(db: Db, command: AdminCommand, now: Date):
       if (!(await reviewPicture(db, command.pictureId, verdict, now))) return { code: 1, err: `No picture ${command.pictureId}.` };
       return { code: 0, out: `${verdict.approve ? 'Approved' : 'Rejected'} picture ${command.pictureId}.` };
     }
+    case 'restore':
+      return runRestore(db, command.target, now);
+    case 'purge-deleted':
+      return purge ? runPurge(db, purge, now) : { code: 1, err: 'purge-deleted needs the settings DELETED_KEEP_DAYS and DATA_DIR.' };
   }
 }

@@ -34,6 +34,8 @@ export interface AccountTable {
   email_verified: DefaultFlag;
   /** The member deleted the account. */
   is_user_disabled: DefaultFlag;
+  /** When the member deleted the account; the purge erases it once it is old enough. Null while not deleted. */
+  deleted_at: ColumnType<IsoTime | null, IsoTime | null | undefined, IsoTime | null>;
   browse_invisibly: DefaultFlag;
   /** The member accepts e-mails from the service; defaults to 1. */
   is_notification_permitted: DefaultFlag;
@@ -373,6 +375,7 @@ export interface SignInAttemptTable {
   attempted_at: IsoTime;
 }
 
+/** Kept when the members it names are purged: its ids then name no row. */
 export interface AuditLogTable {
   id: Id;
   at: IsoTime;
@@ -386,6 +389,7 @@ export interface AuditLogTable {
   client_address: string | null;
 }
 
+/** Kept when either member is purged, so moderators can still read it: its profile ids then name no row. */
 export interface ReportTable {
   id: Id;
   reporter_profile_id: number;
@@ -435,7 +439,13 @@ export interface OutgoingMailTable {
   next_attempt_at: IsoTime | null;
   failed_at: IsoTime | null;
   last_error: string | null;
+  /** The account the mail goes to; null for mail to no account. */
+  account_id: number | null;
+  /** "account" (verification, password reset: sent whatever the member chose) or "notice" (only while the member accepts mail). */
+  kind: ColumnType<MailKind, MailKind | undefined, MailKind>;
 }
+
+export type MailKind = 'account' | 'notice';
 
 export interface Database {
   accounts: AccountTable;

@@ -27,9 +27,10 @@ export class AccountMail {
 
   /**
    * Issues a verification token and queues its mail, both in db: the transaction of what
-   * causes the mail. Returns the mail's id; mailer.wake() sends it once that has committed.
+   * causes the mail. Returns the mail's id (null when the account takes no mail: it was
+   * deleted); mailer.wake() sends it once that has committed.
    */
-  async verification(db: Db, account: MailAccount, now: Date): Promise<number> {
+  async verification(db: Db, account: MailAccount, now: Date): Promise<number | null> {
     const validForSeconds = this.ctx.settings.emailVerificationTtlHours * 3600;
     const token = await issueFor(db, account, 'email_verification', validForSeconds, now);
     const mail = verificationMail({
@@ -39,11 +40,11 @@ export class AccountMail {
       secret: token,
       validForSeconds,
     });
-    return this.mailer.queue(db, mail);
+    return this.mailer.queue(db, mail, { accountId: account.id, kind: 'account' });
   }
 
   /** Issues a password reset token and queues its mail, as verification() does. */
-  async passwordReset(db: Db, account: MailAccount, now: Date): Promise<number> {
+  async passwordReset(db: Db, account: MailAccount, now: Date): Promise<number | null> {
     const validForSeconds = this.ctx.settings.passwordResetTtlMinutes * 60;
     const token = await issueFor(db, account, 'password_reset', validForSeconds, now);
     const mail = passwordResetMail({
@@ -53,6 +54,6 @@ export class AccountMail {
       secret: token,
       validForSeconds,
     });
-    return this.mailer.queue(db, mail);
+    return this.mailer.queue(db, mail, { accountId: account.id, kind: 'account' });
   }
 }

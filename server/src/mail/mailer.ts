@@ -1,12 +1,22 @@
 import type { Db } from '../db/schema.ts';
-import { claimMail, dueMails, markMailFailed, markMailSent, queueMail } from '../repositories/outgoingMail.ts';
+import { claimMail, dueMails, findMailRecipient, markMailFailed, markMailSent, markMailWithheld, queueMail } from '../repositories/outgoingMail.ts';
 import type { DueMail } from '../repositories/outgoingMail.ts';
+import { mayMail } from './mailRules.ts';
+import type { MailKind } from './mailRules.ts';
 import type { MailLog, MailMessage, MailTransport } from './port.ts';
 import { SerialPass } from '../serialPass.ts';
 
 /** A mail with the secret its links carry, which the mail log must not keep. */
 export interface ComposedMail extends MailMessage {
   secret: string;
+}
+
+/** Whom a mail is for and what kind it is, which decide whether it may go. */
+export interface MailAddressee {
+  /** The account it goes to; null only for mail to an address that belongs to no account. */
+  accountId: number | null;
+  /** "account": verification, password reset and the like, sent whatever the member chose about mail; "notice": every other mail. */
+  kind: MailKind;
 }
 
 export interface MailRetry {
@@ -44,8 +54,15 @@ export class Mailer {
     private readonly retry: MailRetry,
   ) {}
 
-  /** Writes the mail to the queue in db, which should be the transaction that causes it; returns its id. */
-  queue(db: Db, mail: ComposedMail): Promise<number> {
+  /**
+   * Writes the mail to the queue in db, which should be the transaction that causes it; returns
+   * its id, or null when the recipient's account takes no such mail (nothing is queued then).
+   */
+  async queue(db: Db, mail: ComposedMail, addressee: MailAddressee): Promise<number | null> {
+    if (addressee.accountId !== null) {
+      const recipient = await findMailRecipient(db, addressee.accountId);
+      if (!recipient || !mayMail(addressee.kind, recipient)) return null;
+    }
     return queueMail(db, {
       to: mail.to,
       subject: mail.subject,
@@ -53,6 +70,8 @@ export class Mailer {
       text: mail.text,
       html: mail.html,
       at: this.now(),
+      accountId: addressee.accountId,
+      kind: addressee.kind,
     });
   }
 
@@ -74,7 +93,7 @@ export class Mailer {
   async deliver(id: number): Promise<boolean> {
     if (this.stopped) return false;
     const [due] = await dueMails(this.db, this.now(), 1, id);
-    return due ? this.attempt(due) : false;
+    return due ? (await this.attempt(due)) === 'sent' : false;
   }
 
   /** Resolves when the pass under way, and any asked for meanwhile, has finished. */
@@ -96,20 +115,26 @@ export class Mailer {
       for (;;) {
         const due = await dueMails(this.db, this.now(), BATCH);
         if (due.length === 0 || this.stopped) return;
-        const sent = await Promise.all(due.map((mail) => this.attempt(mail)));
+        const outcomes = await Promise.all(due.map((mail) => this.attempt(mail)));
         // Whatever failed waits for its retry; a full batch that left may have more behind it.
-        if (due.length < BATCH || sent.some((ok) => !ok)) return;
+        if (due.length < BATCH || outcomes.includes('failed')) return;
       }
     } catch (error) {
       this.log.error({ err: error }, 'mail queue not read');
     }
   }
 
-  private async attempt(due: DueMail): Promise<boolean> {
+  private async attempt(due: DueMail): Promise<'sent' | 'failed' | 'withheld'> {
     const now = this.now();
+    // The account may have changed since the mail was queued: deleted, or no longer taking mail.
+    if (due.recipient && !mayMail(due.kind, due.recipient)) {
+      await markMailWithheld(this.db, due.id, due.recipient.deleted ? 'withheld: account deleted' : 'withheld: the member takes no mail', now);
+      this.log.info({ mailId: due.id, kind: due.kind }, 'mail withheld: its recipient takes no such mail');
+      return 'withheld';
+    }
     const attempt = due.attempts + 1;
     const claimed = await claimMail(this.db, due, new Date(now.getTime() + retryDelaySeconds(this.retry, attempt) * 1000));
-    if (!claimed) return false;
+    if (!claimed) return 'failed';
     try {
       await this.transport.send({ to: claimed.to, subject: claimed.subject, text: claimed.text, html: claimed.html });
     } catch (error) {
@@ -118,9 +143,9 @@ export class Mailer {
       if (givenUp) this.log.error(detail, `mail given up after ${attempt} attempts`);
       else this.log.warn(detail, 'mail not sent; it will be retried');
       await markMailFailed(this.db, due.id, error instanceof Error ? error.message : String(error), this.now(), givenUp);
-      return false;
+      return 'failed';
     }
     await markMailSent(this.db, due.id, this.now());
-    return true;
+    return 'sent';
   }
 }

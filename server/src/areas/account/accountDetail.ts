@@ -1,5 +1,6 @@
 import type { AccountDetailRequest } from '@mirvanta/contracts';
 import type { AppContext } from '../../http/context.ts';
+import { markAccountDeleted } from '../../repositories/accountDeletion.ts';
 import { updateAccountSettings } from '../../repositories/accounts.ts';
 import { writeAudit } from '../../repositories/auditLog.ts';
 import { revokeAccountSessions } from '../../repositories/sessions.ts';
@@ -8,7 +9,8 @@ import type { SessionMember } from '../../repositories/sessions.ts';
 /**
  * "AccountApi/AccountDetail": stores the caller's privacy and mail settings. IsUserDisabled
  * true deletes the profile and at once ends every session of the account with its phones, so no
- * push or signed-in screen outlives it; the app signs out on the reply.
+ * push or signed-in screen outlives it; the app signs out on the reply. The data stays until the
+ * purge erases it, DELETED_KEEP_DAYS later, so that support can restore the profile meanwhile.
  */
 export async function saveAccountDetail(
   ctx: AppContext,
@@ -21,9 +23,9 @@ export async function saveAccountDetail(
     await updateAccountSettings(trx, member.accountId, {
       browseInvisibly: body.BrowseInvisibly,
       isNotificationPermitted: body.IsNotificationPermitted,
-      deleted: deleting || undefined,
     });
     if (!deleting) return;
+    await markAccountDeleted(trx, member.accountId, call.now);
     await revokeAccountSessions(trx, member.accountId, call.now);
     await writeAudit(trx, {
       action: 'account.deleted_by_member',

@@ -11,11 +11,11 @@ export async function resendVerificationEmail(ctx: AppContext, mail: AccountMail
   if (!account) throw Refusal.unauthorized();
   if (account.emailVerified) throw new Refusal(ALREADY_VERIFIED);
   const id = await ctx.db.transaction().execute(async (trx) =>
-    (await mail.withinBudget(trx, account.id, now)) ? mail.verification(trx, account, now) : null,
+    (await mail.withinBudget(trx, account.id, now)) ? mail.verification(trx, account, now) : undefined,
   );
-  if (id === null) throw new Refusal(TOO_MANY_MAILS);
+  if (id === undefined) throw new Refusal(TOO_MANY_MAILS);
   // The member waits for the first attempt: the reply says whether the mail has left. One that
   // did not stays queued and is retried.
-  if (!(await mail.mailer.deliver(id))) throw new Refusal(MAIL_NOT_SENT);
+  if (id === null || !(await mail.mailer.deliver(id))) throw new Refusal(MAIL_NOT_SENT);
   return null;
 }
