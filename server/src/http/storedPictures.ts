@@ -12,9 +12,12 @@ import { PICTURE_NOT_FOUND } from './errors.ts';
 /** A public picture is written once under a name of its own and never rewritten under it. */
 export const PUBLIC_PICTURE_CACHE = 'public, max-age=31536000, immutable';
 
-/** Whether the request's viewer may have the picture now: a plain address serves approved public pictures only. */
+/**
+ * Whether the request's viewer may have the picture now: a plain address serves approved public
+ * pictures only, and none of a member who deleted the profile, who leaves every place at once.
+ */
 export function maySee(access: PictureAccess, request: PictureRequest): boolean {
-  if (!request.signed) return access.approved && !access.isPrivate;
+  if (!request.signed) return access.approved && !access.isPrivate && !access.ownerDeleted;
   if (access.ownerId === request.signed.viewerId) return true;
   if (!access.approved || !access.ownerActive || access.refusesViewer) return false;
   return !access.isPrivate || access.sharedWithViewer;

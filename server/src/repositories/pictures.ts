@@ -74,6 +74,8 @@ export interface PictureAccess {
   isPrivate: boolean;
   /** The owner's profile is active and the account neither disabled nor deleted. */
   ownerActive: boolean;
+  /** The owner deleted the account. */
+  ownerDeleted: boolean;
   /** The owner shares private pictures with the viewer. */
   sharedWithViewer: boolean;
   /** The owner hid or blocked the viewer. */
@@ -113,6 +115,7 @@ export async function findPictureAccess(db: Db, path: string, viewerId: number):
     approved: fromFlag(row.is_approved),
     isPrivate: fromFlag(row.is_private),
     ownerActive: row.status === ACTIVE_STATUS && !fromFlag(row.is_user_disabled),
+    ownerDeleted: fromFlag(row.is_user_disabled),
     sharedWithViewer: fromFlag(row.share_private_images),
     refusesViewer: fromFlag(row.is_hidden) || fromFlag(row.is_blocked),
   };

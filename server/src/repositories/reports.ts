@@ -49,12 +49,16 @@ export async function countReportsBy(db: Db, reporterProfileId: number, since: s
   return toCount(row?.n);
 }
 
+/** How a report names a member whose account was purged. */
+export const PURGED_MEMBER = '(purged member)';
+
 /** Reports for moderators, newest first; only the open ones unless asked for all. */
 export async function listReports(db: Db, options: { includeResolved: boolean; limit: number }): Promise<ReportRecord[]> {
   const rows = await db
     .selectFrom('reports as r')
-    .innerJoin('profiles as reporter', 'reporter.id', 'r.reporter_profile_id')
-    .innerJoin('profiles as reported', 'reported.id', 'r.reported_profile_id')
+    // A report outlives its members: one whose member was purged names the profile id alone.
+    .leftJoin('profiles as reporter', 'reporter.id', 'r.reporter_profile_id')
+    .leftJoin('profiles as reported', 'reported.id', 'r.reported_profile_id')
     .select([
       'r.id',
       'r.reporter_profile_id',
@@ -78,8 +82,8 @@ export async function listReports(db: Db, options: { includeResolved: boolean; l
     reportedProfileId: row.reported_profile_id,
     reportType: row.report_type,
     explanation: row.explanation,
-    reporterUsername: row.reporter_username,
-    reportedUsername: row.reported_username,
+    reporterUsername: row.reporter_username ?? PURGED_MEMBER,
+    reportedUsername: row.reported_username ?? PURGED_MEMBER,
     createdAt: row.created_at,
     resolvedAt: row.resolved_at,
     resolution: row.resolution,
