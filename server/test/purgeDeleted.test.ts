@@ -111,7 +111,7 @@ async function memberWithEverything(): Promise<TestMember & { picturePath: strin
     .executeTakeFirstOrThrow();
   await db.insertInto('push_queue').values({ device_id: device.id, profile_id: m.profileId, event: 'Message', title: 't', body: 'b', app_url: '#', due_at: at, created_at: at, last_error: null }).execute();
   await db.insertInto('feedback').values({ profile_id: m.profileId, feedback: 'Good', rating: 5, created_at: at }).execute();
-  await db.insertInto('previous_searches').values({ profile_id: m.profileId, age_from: 20, age_to: 40, online_since: 'Any', last_query: null, updated_at: at }).execute();
+  await db.insertInto('previous_searches').values({ profile_id: m.profileId, age_from: 20, age_to: 40, online_since: 'Any', denomination_list: '[]', location_country_list: '[]', marital_status_list: '[]', last_query: null, updated_at: at }).execute();
   await s.openSession(m);
   await db.insertInto('account_tokens').values({ account_id: m.accountId, purpose: 'password_reset', token_hash: `hash-${n}`, email_key: m.email, created_at: at, expires_at: at, used_at: null }).execute();
   await db.insertInto('registrations').values({ account_id: m.accountId, company_id: null, device_model: null, device_platform: null, application_version: null, client_address: null, created_at: at }).execute();

@@ -1,3 +1,4 @@
+// cspell:words conname conrelid regclass contype
 import { PostgresAdapter, sql } from 'kysely';
 import type { Kysely } from 'kysely';
 
