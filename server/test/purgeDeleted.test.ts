@@ -196,6 +196,33 @@ describe('the purge of deleted accounts', () => {
     expect(await countWhere('accounts', 'id', recent.accountId)).toBe(0);
   });
 
+  it('erases each account once when two instances purge at once, and never one a restore at the same moment kept', async () => {
+    const doomed = [await deletedAgo(40), await deletedAgo(41), await deletedAgo(42)];
+    const racing = await deletedAgo(43);
+    // SQLite: instances are processes of their own; two connections in this one process would
+    // block each other for good, so the runs share one connection and interleave between batches.
+    const second = t.database.dialect === 'postgres' ? t.database.openAnother() : null;
+    const otherDb = second?.db ?? db;
+    try {
+      const options = { keepDays: t.settings.deletedKeepDays, dataDir: t.settings.dataDir, now: NOW, batchSize: 1 };
+      const [one, two, restore] = await Promise.all([
+        purgeDeletedAccounts(db, options),
+        purgeDeletedAccounts(otherDb, options),
+        runAdminCommand(otherDb, { command: 'restore', target: { profileId: racing.profileId } }, NOW),
+      ]);
+      const restored = restore.code === 0;
+      expect(one.accounts + two.accounts).toBe(restored ? 3 : 4);
+      expect(await countWhere('accounts', 'id', racing.accountId)).toBe(restored ? 1 : 0);
+      if (!restored) expect(restore.err).toContain('No account');
+      for (const m of [...doomed, ...(restored ? [] : [racing])]) {
+        expect(await countWhere('accounts', 'id', m.accountId)).toBe(0);
+        expect(await s.auditRows('account.purged', m.accountId)).toHaveLength(1);
+      }
+    } finally {
+      await second?.close();
+    }
+  });
+
   it('runs in the service, first shortly after the start, and stops with it', async () => {
     const doomed = await deletedAgo(40);
     const app = await buildApp({ settings: t.settings, db, now: () => NOW, purge: { firstRunMs: 20, everyMs: 3_600_000 } });

@@ -1,5 +1,6 @@
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
+import { dialectOf } from '../db/connect.ts';
 import type { Db } from '../db/schema.ts';
 import { secondsBefore } from '../db/time.ts';
 import { removeVariants } from '../images/files.ts';
@@ -61,17 +62,29 @@ export async function purgeDeletedAccounts(db: Db, options: PurgeOptions): Promi
 }
 
 async function purgeBatch(trx: Db, candidateIds: number[], cutoff: string, options: PurgeOptions, counts: PurgeCounts): Promise<void> {
-  // The first statement writes: it takes the accounts (PostgreSQL: their rows; SQLite: the
-  // database) before anything is read, so a restore either finished before and is seen here,
-  // or waits and then finds the account gone.
-  const confirmed = await trx
-    .updateTable('accounts')
-    .set((eb) => ({ deleted_at: eb.ref('deleted_at') }))
-    .where('id', 'in', candidateIds)
-    .where('is_user_disabled', '=', 1)
-    .where('deleted_at', '<=', cutoff)
-    .returning(['id', 'deleted_at', 'email_key'])
-    .execute();
+  // The accounts are taken before anything else is read (PostgreSQL: their rows, in id order so
+  // that two instances running at once never deadlock; SQLite: the database, by a first statement that
+  // writes), so a restore either finished before and is seen here, or waits and then finds the
+  // account gone.
+  const confirmed =
+    dialectOf(trx) === 'postgres'
+      ? await trx
+          .selectFrom('accounts')
+          .select(['id', 'deleted_at', 'email_key'])
+          .where('id', 'in', candidateIds)
+          .where('is_user_disabled', '=', 1)
+          .where('deleted_at', '<=', cutoff)
+          .orderBy('id')
+          .forUpdate()
+          .execute()
+      : await trx
+          .updateTable('accounts')
+          .set((eb) => ({ deleted_at: eb.ref('deleted_at') }))
+          .where('id', 'in', candidateIds)
+          .where('is_user_disabled', '=', 1)
+          .where('deleted_at', '<=', cutoff)
+          .returning(['id', 'deleted_at', 'email_key'])
+          .execute();
   if (confirmed.length === 0) return;
   const accountIds = confirmed.map((row) => row.id);
   const profiles = await trx.selectFrom('profiles').select(['id', 'account_id']).where('account_id', 'in', accountIds).execute();

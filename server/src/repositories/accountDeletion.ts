@@ -36,6 +36,10 @@ export async function restoreDeletedAccount(db: Db, target: RestoreTarget): Prom
     .where('id', '=', found.accountId)
     .where('is_user_disabled', '=', 1)
     .executeTakeFirst();
-  if (Number(cleared.numUpdatedRows) === 0) return { notDeleted: true };
+  if (Number(cleared.numUpdatedRows) === 0) {
+    // A purge that held the account meanwhile has erased it.
+    const left = await db.selectFrom('accounts').select('id').where('id', '=', found.accountId).executeTakeFirst();
+    return left ? { notDeleted: true } : { missing: true };
+  }
   return { restored: { accountId: found.accountId, profileId: found.profileId, deletedAt: found.deletedAt } };
 }

@@ -113,19 +113,19 @@ export async function touchLastOnline(db: Db, accountId: number, now: Date, olde
     .execute();
 }
 
-/** The settings a member changes on their own account; a field left out stays as it is. */
+/**
+ * The settings a member changes on their own account; a field left out stays as it is.
+ * Deleting the account is markAccountDeleted (it records when); restoring it is for administrators.
+ */
 export interface AccountSettingsChange {
   browseInvisibly?: boolean;
   isNotificationPermitted?: boolean;
-  /** Only ever set: restoring a deleted account is for administrators. */
-  deleted?: true;
 }
 
 export async function updateAccountSettings(db: Db, accountId: number, change: AccountSettingsChange): Promise<void> {
-  const values: { browse_invisibly?: 0 | 1; is_notification_permitted?: 0 | 1; is_user_disabled?: 1 } = {};
+  const values: { browse_invisibly?: 0 | 1; is_notification_permitted?: 0 | 1 } = {};
   if (change.browseInvisibly !== undefined) values.browse_invisibly = toFlag(change.browseInvisibly);
   if (change.isNotificationPermitted !== undefined) values.is_notification_permitted = toFlag(change.isNotificationPermitted);
-  if (change.deleted) values.is_user_disabled = 1;
   if (Object.keys(values).length === 0) return;
   await db.updateTable('accounts').set(values).where('id', '=', accountId).execute();
 }
