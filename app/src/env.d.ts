@@ -13,6 +13,8 @@ interface ImportMetaEnv {
   readonly VITE_CLIENT_KIND?: string;
   readonly VITE_WEB_PUSH_STANDIN_URL?: string;
   readonly VITE_FACEBOOK_APP_ID?: string;
+  readonly VITE_FACEBOOK_STANDIN_URL?: string;
+  readonly VITE_FACEBOOK_GRAPH_VERSION?: string;
   readonly VITE_INSPECTOR_AGENT_URL?: string;
   /** "true" only in the end-to-end build. */
   readonly VITE_TEST_HOOKS?: string;

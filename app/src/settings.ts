@@ -27,11 +27,18 @@ export interface Settings {
    */
   webPushStandinUrl: string;
   facebookAppId: string;
+  /**
+   * The service's Facebook stand-in (development and e2e builds), on the app's own origin: its
+   * login page replaces Facebook's, its Graph the real one. Empty: the real Facebook.
+   */
+  facebookStandinUrl: string;
+  /** Graph version of every Facebook request, "v21.0" style. */
+  facebookGraphVersion: string;
   /** Script address of a remote page-inspection agent; loaded only by development builds. */
   inspectorAgentUrl: string;
 }
 
-type Check = 'baseUrl' | 'key32' | 'url' | 'optionalUrl' | 'optionalAddress' | 'email' | 'text' | 'optionalText';
+type Check = 'baseUrl' | 'key32' | 'url' | 'optionalUrl' | 'optionalAddress' | 'email' | 'text' | 'optionalText' | 'optionalDigits' | 'graphVersion';
 
 interface SettingEntry {
   variable: string;
@@ -56,7 +63,9 @@ export const SETTINGS_TABLE: Record<keyof Settings, SettingEntry> = {
   facebookPlaceholderPassword: { variable: 'VITE_FACEBOOK_PLACEHOLDER_PASSWORD', fallback: 'Facebook-Placeholder-2026', check: 'text', meaning: 'password sent for accounts registered through Facebook' },
   clientKind: { variable: 'VITE_CLIENT_KIND', fallback: 'Mobile', check: 'text', meaning: 'word before the version in ApplicationVersion ("Mobile 3.0.0.5")' },
   webPushStandinUrl: { variable: 'VITE_WEB_PUSH_STANDIN_URL', fallback: '', devFallback: '/standins/push/subscription', check: 'optionalAddress', meaning: 'stand-in Web Push service that hands out subscriptions (development and e2e builds); empty: the browser\'s own push service' },
-  facebookAppId: { variable: 'VITE_FACEBOOK_APP_ID', fallback: '', check: 'optionalText', meaning: 'Facebook application id' },
+  facebookAppId: { variable: 'VITE_FACEBOOK_APP_ID', fallback: '', check: 'optionalDigits', meaning: 'Facebook application id; empty (and no stand-in): Facebook is unavailable' },
+  facebookStandinUrl: { variable: 'VITE_FACEBOOK_STANDIN_URL', fallback: '', devFallback: '/standins/facebook', check: 'optionalAddress', meaning: 'the service\'s Facebook stand-in (development and e2e builds), on the app\'s own origin; empty: the real Facebook' },
+  facebookGraphVersion: { variable: 'VITE_FACEBOOK_GRAPH_VERSION', fallback: 'v21.0', check: 'graphVersion', meaning: 'Graph version of the Facebook requests and the web SDK' },
   inspectorAgentUrl: { variable: 'VITE_INSPECTOR_AGENT_URL', fallback: '', check: 'optionalUrl', meaning: 'remote page-inspection agent script; loaded only in development builds (npm run dev)' },
 };
 
@@ -95,6 +104,10 @@ function problemWith(check: Check, value: string): string | null {
       return value.trim() !== '' ? null : 'must not be empty';
     case 'optionalText':
       return null;
+    case 'optionalDigits':
+      return /^\d*$/.test(value) ? null : 'must be empty or digits';
+    case 'graphVersion':
+      return /^v\d{1,2}\.\d{1,2}$/.test(value) ? null : 'must be a Graph version such as "v21.0"';
   }
 }
 

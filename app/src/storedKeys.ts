@@ -30,6 +30,12 @@ export const StoreKey = {
    * browser's own; kept, as a browser keeps its subscription, across sign-outs.
    */
   PushStandinSubscription: 'pushStandinSubscription',
+  /**
+   * JSON of the Facebook stand-in's session (development and e2e builds): `accessToken`,
+   * `userID`, `expiresAt` (ms since 1970) and the `scopes` asked, kept as Facebook keeps its
+   * login, so that a restart still finds it; removed by a Facebook logout.
+   */
+  FacebookStandinSession: 'facebookStandinSession',
 } as const;
 
 export type StoreKeyName = (typeof StoreKey)[keyof typeof StoreKey];

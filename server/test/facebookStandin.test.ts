@@ -162,6 +162,13 @@ describe('the Facebook Graph stand-in', () => {
     expect([typeof error.message, typeof error.code]).toEqual(['string', 'number']);
   });
 
+  it("tells the app its id, and nothing of its secret", async () => {
+    const reply = await t.app.inject({ method: 'GET', url: '/standins/facebook/app' });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ appId: fbApp.appId });
+    expect(reply.body).not.toContain(fbApp.appSecret);
+  });
+
   it('checks tokens only for the holder of the app secret', async () => {
     const token = await tokenFor(OMAR, ['email']);
     const debug = (input: string, appToken: string) =>
@@ -178,7 +185,7 @@ describe('the Facebook Graph stand-in', () => {
 it('is not served with STANDINS off', async () => {
   const off = await startTestApp({ STANDINS: 'false' });
   try {
-    for (const url of [`${DIALOG}?${dialogQuery().toString()}`, '/standins/facebook/v21.0/me', '/standins/facebook/v21.0/debug_token']) {
+    for (const url of [`${DIALOG}?${dialogQuery().toString()}`, '/standins/facebook/app', '/standins/facebook/v21.0/me', '/standins/facebook/v21.0/debug_token']) {
       expect((await off.app.inject({ method: 'GET', url })).statusCode).toBe(404);
     }
   } finally {

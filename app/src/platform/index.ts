@@ -6,6 +6,7 @@ import type { CameraPort } from './camera.ts';
 import type { ClockPort } from './clock.ts';
 import type { CredentialStorePort } from './credentialStore.ts';
 import type { DevicePort } from './device.ts';
+import type { FacebookPort } from './facebook.ts';
 import type { HttpPort } from './http.ts';
 import type { KeyValueStorePort } from './keyValueStore.ts';
 import type { PictureLoaderPort } from './pictureLoader.ts';
@@ -35,9 +36,10 @@ export interface Platform {
   sanitizer: SanitizerPort;
   camera: CameraPort;
   push: PushPort;
+  facebook: FacebookPort;
 }
 
 export type {
   AlertPort, AnalyticsPort, BrowserPort, BusyIndicatorPort, CameraPort, ClockPort, CredentialStorePort,
-  DevicePort, HttpPort, KeyValueStorePort, PictureLoaderPort, PopupPort, PushPort, SanitizerPort, SharePort, ShellPort, ToastPort,
+  DevicePort, FacebookPort, HttpPort, KeyValueStorePort, PictureLoaderPort, PopupPort, PushPort, SanitizerPort, SharePort, ShellPort, ToastPort,
 };

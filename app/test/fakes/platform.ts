@@ -2,6 +2,7 @@ import { afterEach, expect } from 'vitest';
 import type { Platform } from '../../src/platform/index.ts';
 import type { DeviceInfo } from '../../src/platform/device.ts';
 import { FakeClock } from './clock.ts';
+import { FakeFacebook } from './facebook.ts';
 import { FakeHttp } from './http.ts';
 import {
   FakeAlert, FakeAnalytics, FakeBrowser, FakeBusy, FakeCamera, FakeCredentials, FakeDevice, FakePictures, FakePopup, FakePush, FakeShare, FakeShell,
@@ -34,6 +35,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     sanitizer: new FakeSanitizer(),
     camera: new FakeCamera(),
     push: new FakePush(),
+    facebook: new FakeFacebook(),
   };
   const platform: Platform = fakes;
   return { platform, ...fakes };

@@ -1,4 +1,8 @@
 import type { ClockPort } from '../clock.ts';
+import { UnavailableFacebook } from '../facebookUnavailable.ts';
+import type { HttpPort } from '../http.ts';
+import type { Settings } from '../../settings.ts';
+import { NativeFacebook } from './facebook.ts';
 import type { Platform } from '../index.ts';
 import { NativeCamera } from './camera.ts';
 import { SecureStorageCredentials } from './credentialStore.ts';
@@ -9,10 +13,14 @@ import { NativePush } from './push.ts';
 import { NativeShare } from './share.ts';
 import { NativeShell } from './shell.ts';
 
-export type NativeFacilities = Pick<Platform, 'store' | 'credentials' | 'device' | 'share' | 'browser' | 'shell' | 'camera' | 'push'>;
+export type NativeFacilities = Pick<Platform, 'store' | 'credentials' | 'device' | 'share' | 'browser' | 'shell' | 'camera' | 'push' | 'facebook'>;
 
 /** The facilities that differ on a phone, with the stored values and device facts read in first. */
-export async function createNativeFacilities(clock: ClockPort): Promise<NativeFacilities> {
+export async function createNativeFacilities(
+  clock: ClockPort,
+  http: HttpPort,
+  settings: Pick<Settings, 'facebookAppId' | 'facebookGraphVersion'>,
+): Promise<NativeFacilities> {
   const [store, device] = await Promise.all([PreferencesStore.load(), NativeDevice.load()]);
   return {
     store,
@@ -23,5 +31,9 @@ export async function createNativeFacilities(clock: ClockPort): Promise<NativeFa
     shell: new NativeShell(),
     camera: new NativeCamera(),
     push: new NativePush(device.info()?.platform.toLowerCase() === 'ios' ? 'ios' : 'android', clock),
+    // Without an app id the native project has no Facebook set up either (see the README's packing notes).
+    facebook: settings.facebookAppId === ''
+      ? new UnavailableFacebook()
+      : new NativeFacebook({ appId: settings.facebookAppId, graphVersion: settings.facebookGraphVersion }, http, clock),
   };
 }

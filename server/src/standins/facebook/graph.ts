@@ -122,6 +122,9 @@ export function registerFacebookGraphStandin(app: FastifyInstance, standinApp: F
     return { grant, person };
   }
 
+  // The app's dialog needs the id of the app the stand-in hands tokens to; never its secret.
+  app.get(`${STANDIN_FACEBOOK}/app`, async (_request, reply) => reply.header('Cache-Control', 'no-store').send({ appId: standinApp.appId }));
+
   const graph = (path: string) => `${STANDIN_FACEBOOK}/:version${path}`;
   const cors = (reply: FastifyReply) => reply.header('Access-Control-Allow-Origin', '*').header('Cache-Control', 'no-store');
 
