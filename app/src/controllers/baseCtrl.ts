@@ -77,7 +77,7 @@ export class BaseCtrl {
     this.popupService = new PopupService(platform.popup, platform.store);
     this.pushNotificationService = new PushNotificationService(platform);
     this.tutorialService = new TutorialService(platform.popup, platform.store, platform.clock);
-    this.facebookApiService = new FacebookApiService(platform.facebook, platform.alert, platform.store);
+    this.facebookApiService = new FacebookApiService(platform);
     this.PushNotificationEnabled = platform.store.getItem(StoreKey.IsPushNotificationEnabled) === 'true';
     const stored = platform.store.getItem(StoreKey.LookupData);
     this.lookupStored = stored !== null;

@@ -1,7 +1,6 @@
 import type { LookupRow } from '@mirvanta/contracts';
-import type { AlertPort } from '../platform/alert.ts';
-import { FacebookError, type FacebookLoginResponse, type FacebookPort } from '../platform/facebook.ts';
-import type { KeyValueStorePort } from '../platform/keyValueStore.ts';
+import { FacebookError, type FacebookLoginResponse } from '../platform/facebook.ts';
+import type { Platform } from '../platform/index.ts';
 import { StoreKey } from '../storedKeys.ts';
 import type {
   FacebookApi, FacebookLoginReply, FacebookPicture, FacebookProfileReply, FacebookPublicProfile, FacebookRegistrationDetails,
@@ -55,29 +54,30 @@ function datePart(part: string | undefined): number | null {
  * answers exactly once, later, through its callbacks.
  */
 export class FacebookApiService implements FacebookApi {
-  constructor(
-    private readonly facebook: FacebookPort,
-    private readonly alerts: AlertPort,
-    private readonly store: KeyValueStorePort,
-  ) {}
+  /**
+   * The ports are read off the platform at each use: the app keeps the platform out of Vue's
+   * reactivity, whereas a port kept in a field of this service (or returned by a getter) would
+   * come back wrapped in a reactive proxy, under which an adapter no longer recognises its own objects.
+   */
+  constructor(private readonly platform: Pick<Platform, 'facebook' | 'alert' | 'store'>) {}
 
   api<T>(path: string, permissions: readonly string[], success: (reply: T) => void, failure?: Failure): void {
-    void this.facebook.api<T>(path, permissions).then(success, (error: unknown) => failure?.(errorOf(error)));
+    void this.platform.facebook.api<T>(path, permissions).then(success, (error: unknown) => failure?.(errorOf(error)));
   }
 
   login(permissions: string, success: (reply: FacebookLoginReply) => void, failure: Failure, authType?: 'rerequest'): void {
-    void this.facebook.login(splitPermissions(permissions), authType ? { authType } : {}).then(
+    void this.platform.facebook.login(splitPermissions(permissions), authType ? { authType } : {}).then(
       (response) => success(loginReply(response)),
       (error: unknown) => failure(errorOf(error)),
     );
   }
 
   IsUserLoggedIn(success: (loggedIn: boolean) => void, failure: Failure): void {
-    void this.facebook.getLoginStatus().then((response) => success(response.status === 'connected'), (error: unknown) => failure(errorOf(error)));
+    void this.platform.facebook.getLoginStatus().then((response) => success(response.status === 'connected'), (error: unknown) => failure(errorOf(error)));
   }
 
   logout(success?: () => void, failure?: Failure): void {
-    void this.facebook.logout().then(() => success?.(), (error: unknown) => failure?.(errorOf(error)));
+    void this.platform.facebook.logout().then(() => success?.(), (error: unknown) => failure?.(errorOf(error)));
   }
 
   hasPhotoPermission(callback: (granted: boolean) => void): void {
@@ -90,7 +90,7 @@ export class FacebookApiService implements FacebookApi {
         callback(entry?.status === 'granted');
       },
       () => {
-        this.alerts.alert(PERMISSIONS_FAILED);
+        this.platform.alert.alert(PERMISSIONS_FAILED);
         callback(false);
       },
     );
@@ -167,7 +167,7 @@ export class FacebookApiService implements FacebookApi {
     if (name === undefined) return undefined;
     let rows: LookupRow[] = [];
     try {
-      const stored = JSON.parse(this.store.getItem(StoreKey.LookupData) ?? '{}') as { CountriesWithCode?: unknown } | null;
+      const stored = JSON.parse(this.platform.store.getItem(StoreKey.LookupData) ?? '{}') as { CountriesWithCode?: unknown } | null;
       if (Array.isArray(stored?.CountriesWithCode)) rows = stored.CountriesWithCode as LookupRow[];
     } catch {
       // Unreadable tables name no country.
@@ -179,28 +179,28 @@ export class FacebookApiService implements FacebookApi {
 
   /** Logs in once when signed out; a second "not signed in" after a login ends it, so no dialog loops. */
   private async publicProfile(mayLogin: boolean): Promise<FacebookPublicProfile | null> {
-    const status = await this.facebook.getLoginStatus();
+    const status = await this.platform.facebook.getLoginStatus();
     if (status.status === 'connected' && status.authResponse) {
-      const me = await this.facebook.api<FacebookProfileReply>(PUBLIC_PROFILE_FIELDS, ['public_profile']);
+      const me = await this.platform.facebook.api<FacebookProfileReply>(PUBLIC_PROFILE_FIELDS, ['public_profile']);
       if (typeof me.id !== 'string' || me.id === '') return null;
       return { id: me.id, ...(typeof me.email === 'string' ? { email: me.email } : {}), accessToken: status.authResponse.accessToken };
     }
     if (!mayLogin) return null;
-    const login = await this.facebook.login(splitPermissions(PUBLIC_PROFILE_PERMISSIONS));
+    const login = await this.platform.facebook.login(splitPermissions(PUBLIC_PROFILE_PERMISSIONS));
     return login.status === 'connected' ? this.publicProfile(false) : null;
   }
 
   private async userDetails(): Promise<FacebookRegistrationDetails | false> {
     const permissions = splitPermissions(DETAILS_PERMISSIONS);
-    const login = await this.facebook.login(permissions);
+    const login = await this.platform.facebook.login(permissions);
     if (!login.authResponse) return false;
-    const status = await this.facebook.getLoginStatus();
+    const status = await this.platform.facebook.getLoginStatus();
     if (status.status !== 'connected' || !status.authResponse) return false;
-    const reply = await this.facebook.api<FacebookProfileReply>(DETAILS_FIELDS, permissions);
+    const reply = await this.platform.facebook.api<FacebookProfileReply>(DETAILS_FIELDS, permissions);
     try {
       return this.extractData(reply, status.authResponse.accessToken);
     } catch (error) {
-      this.alerts.alert(error instanceof Error ? error.message : String(error));
+      this.platform.alert.alert(error instanceof Error ? error.message : String(error));
       return false;
     }
   }

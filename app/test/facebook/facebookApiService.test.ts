@@ -20,7 +20,7 @@ function setup(lookup: unknown = { CountriesWithCode: COUNTRIES }) {
   const facebook = new FakeFacebook();
   const alert = new FakeAlert();
   const store = new FakeStore({ [StoreKey.LookupData]: JSON.stringify(lookup) });
-  return { facebook, alert, store, service: new FacebookApiService(facebook, alert, store) };
+  return { facebook, alert, store, service: new FacebookApiService({ facebook, alert, store }) };
 }
 
 /** Every answer a callback got, once the port's replies have run. */

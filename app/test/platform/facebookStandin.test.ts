@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { reactive } from 'vue';
 import { FacebookError } from '../../src/platform/facebook.ts';
 import { LOGIN_POLL_MS, FacebookStandin, type LoginWindow, type StandinWindow } from '../../src/platform/web/facebookStandin.ts';
 import { StoreKey } from '../../src/storedKeys.ts';
@@ -50,7 +51,7 @@ class FakeLoginWindow implements LoginWindow {
   }
 }
 
-function setup(options: { blocked?: boolean; store?: FakeStore } = {}) {
+function setup(options: { blocked?: boolean; store?: FakeStore; reactive?: boolean } = {}) {
   const clock = new FakeClock();
   const http = new FakeHttp();
   const store = options.store ?? new FakeStore();
@@ -66,7 +67,9 @@ function setup(options: { blocked?: boolean; store?: FakeStore } = {}) {
       return w;
     },
   };
-  const facebook = new FacebookStandin({ standinUrl: '/standins/facebook', graphVersion: 'v21.0' }, http, store, clock, win);
+  const made = new FacebookStandin({ standinUrl: '/standins/facebook', graphVersion: 'v21.0' }, http, store, clock, win);
+  // Reached through Vue's state, the adapter sees proxies of its own objects.
+  const facebook = options.reactive ? (reactive(made) as FacebookStandin) : made;
   /** Lets replies and the window watch run. */
   const settle = async () => {
     for (let i = 0; i < 5; i += 1) {
@@ -96,8 +99,8 @@ async function loggedIn(t: ReturnType<typeof setup>, permissions = ['email']) {
 }
 
 describe('the Facebook stand-in', () => {
-  it('opens its window within the call, sends it to the dialog and keeps the token it hands back', async () => {
-    const t = setup();
+  it.each([['as it is', false], ['through a reactive proxy', true]])('opens its window within the call, sends it to the dialog and keeps the token it hands back (%s)', async (_case, proxied) => {
+    const t = setup({ reactive: proxied });
     t.http.on('GET', `${STANDIN}/app`, { data: { appId: '900000000000001' } }).on('GET', ME, { data: { id: '100000000000003' } });
     const login = t.facebook.login(['public_profile', 'email'], { authType: 'rerequest' });
     // Opened before anything was awaited: a browser allows it only within the tap.

@@ -55,8 +55,9 @@ function randomState(): string {
 
 type Outcome = { fragment: URLSearchParams } | { cancelled: true } | { failed: FacebookError };
 
-/** One login window being watched until it comes back or is closed. */
+/** One login window being watched until it comes back or is closed; told apart by number, as a proxy of it is another object. */
 interface Attempt {
+  id: number;
   settle(outcome: Outcome): void;
 }
 
@@ -68,6 +69,7 @@ interface Attempt {
 export class FacebookStandin implements FacebookPort {
   private appId: Promise<string> | null = null;
   private attempt: Attempt | null = null;
+  private attempts = 0;
 
   constructor(
     private readonly options: FacebookStandinOptions,
@@ -135,8 +137,9 @@ export class FacebookStandin implements FacebookPort {
     return new Promise<Outcome>((resolve) => {
       let timer: TimerHandle | null = null;
       const attempt: Attempt = {
+        id: (this.attempts += 1),
         settle: (outcome) => {
-          if (this.attempt !== attempt) return;
+          if (this.attempt?.id !== attempt.id) return;
           this.attempt = null;
           if (timer !== null) this.clock.clearInterval(timer);
           try {
@@ -170,7 +173,7 @@ export class FacebookStandin implements FacebookPort {
       timer = this.clock.setInterval(check, LOGIN_POLL_MS);
       this.standinAppId().then(
         (clientId) => {
-          if (this.attempt !== attempt) return;
+          if (this.attempt?.id !== attempt.id) return;
           const dialog = new URL(`${this.base}/dialog/oauth`);
           dialog.search = new URLSearchParams({
             client_id: clientId,
