@@ -68,6 +68,8 @@ function exposeTestHooks(platform: Platform, navigator: Navigator<BaseCtrl>, roo
       go: (name: string) => navigator.go(name),
       // Shows a tutorial again, as only a registration does on its own.
       offerTutorial: (name: string) => root.offerTutorial(name, true),
+      // Facebook's client, for flows that no screen starts yet.
+      facebook: root.facebookApiService,
     };
   }
 }
