@@ -84,6 +84,30 @@ describe('security headers', () => {
   });
 });
 
+describe("the app page's policy for Facebook", () => {
+  it("lets in Facebook's SDK, Graph, frames and pictures only when the service signs in with a real Facebook app", async () => {
+    const standin = directives((await t.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']);
+    expect([...standin.values()].flat().filter((source) => /facebook|fbcdn|fbsbx/.test(source))).toEqual([]);
+    expect((await t.app.inject({ method: 'GET', url: '/' })).headers['cross-origin-opener-policy']).toBe('same-origin');
+
+    const real = await startTestApp({ APP_DIST_DIR: dist, FACEBOOK_APP_ID: '123456789', FACEBOOK_APP_SECRET: 'not-a-real-secret-used-in-tests' });
+    try {
+      const reply = await real.app.inject({ method: 'GET', url: '/' });
+      const policy = directives(reply.headers['content-security-policy']);
+      expect(policy.get('script-src')).toContain('https://connect.facebook.net');
+      expect(policy.get('connect-src')).toContain('https://graph.facebook.com');
+      expect(policy.get('frame-src')).toEqual(["'self'", 'https://www.facebook.com', 'https://web.facebook.com', 'https://staticxx.facebook.com']);
+      expect(policy.get('img-src')).toContain('https://*.fbcdn.net');
+      expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
+      expect(reply.headers['cross-origin-opener-policy']).toBe('same-origin-allow-popups');
+      const api = directives((await real.app.inject({ method: 'GET', url: '/api/ProfileApi/GetLookupData' })).headers['content-security-policy']);
+      expect(api.get('default-src')).toEqual(["'none'"]);
+    } finally {
+      await real.close();
+    }
+  });
+});
+
 describe('caching', () => {
   it.each([
     ['a signed-in operation', 'POST', '/api/AccountApi/AccountDetail', true],

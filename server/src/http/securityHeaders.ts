@@ -68,26 +68,42 @@ const pathKinds = new Map<string, 'document' | 'api' | 'member'>();
 const PATH_KINDS_KEPT = 1000;
 
 /**
+ * What Facebook's web SDK needs of the app page: its script, its Graph and dialog hosts, its
+ * status frames and the member's pictures; asked only when the service signs in with a real
+ * Facebook app (the stand-in lives on this origin).
+ */
+export const FACEBOOK_SOURCES = {
+  script: ['https://connect.facebook.net'],
+  connect: ['https://graph.facebook.com', 'https://connect.facebook.net', 'https://www.facebook.com'],
+  frame: ['https://www.facebook.com', 'https://web.facebook.com', 'https://staticxx.facebook.com'],
+  img: ['https://*.fbcdn.net', 'https://www.facebook.com', 'https://platform-lookaside.fbsbx.com'],
+} as const;
+
+/**
  * Security headers on every reply: the app page's content security policy (pages behind mail
  * links set a stricter one of their own, API replies one that allows nothing), no sniffing, no
  * framing, no referrer; HSTS only over
  * TLS, as a plain-http development service must stay reachable. Member data is never stored by
  * a cache.
  */
-export function registerSecurityHeaders(app: FastifyInstance, settings: Pick<Settings, 'appDistDir' | 'cspExtraSources'>): void {
+export function registerSecurityHeaders(app: FastifyInstance, settings: Pick<Settings, 'appDistDir' | 'cspExtraSources' | 'facebookAppId'>): void {
   const extra = settings.cspExtraSources.split(/\s+/).filter((source) => source !== '');
+  const facebook = settings.facebookAppId !== '';
+  const fb = (kind: keyof typeof FACEBOOK_SOURCES): string[] => (facebook ? [...FACEBOOK_SOURCES[kind]] : []);
   const headers = helmetHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
         'default-src': ["'self'"],
-        'script-src': ["'self'", ...appPageScripts(settings)],
+        'script-src': ["'self'", ...appPageScripts(settings), ...fb('script')],
         // Ionic's components write their styles into the page at run time.
         'style-src': ["'self'", "'unsafe-inline'"],
-        'img-src': ["'self'", 'data:', 'blob:', ...extra],
+        'img-src': ["'self'", 'data:', 'blob:', ...extra, ...fb('img')],
         'font-src': ["'self'", 'data:'],
         // Icons arrive as data: addresses that are fetched; the API and position lookup may live elsewhere.
-        'connect-src': ["'self'", 'data:', ...extra],
+        'connect-src': ["'self'", 'data:', ...extra, ...fb('connect')],
+        // The stand-in's login is a window, not a frame; Facebook's SDK keeps its status in frames.
+        ...(facebook ? { 'frame-src': ["'self'", ...fb('frame')] } : {}),
         'worker-src': ["'self'", 'blob:'],
         'object-src': ["'none'"],
         'base-uri': ["'self'"],
@@ -97,7 +113,8 @@ export function registerSecurityHeaders(app: FastifyInstance, settings: Pick<Set
     },
     // The phone app shows the service's pictures from its own origin.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
-    crossOriginOpenerPolicy: { policy: 'same-origin' },
+    // Facebook's login window reports back to its opener, which a same-origin policy would cut off.
+    crossOriginOpenerPolicy: { policy: facebook ? 'same-origin-allow-popups' : 'same-origin' },
     referrerPolicy: { policy: 'no-referrer' },
     xFrameOptions: { action: 'deny' },
     strictTransportSecurity: false,
