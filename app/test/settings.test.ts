@@ -28,6 +28,7 @@ describe('settings', () => {
     expect(loadSettings({}).webPushStandinUrl).toBe('');
     expect(loadSettings({ DEV: true }).webPushStandinUrl).toBe('/standins/push/subscription');
     expect(loadSettings({ DEV: true, VITE_WEB_PUSH_STANDIN_URL: 'https://push.example.test/sub' }).webPushStandinUrl).toBe('https://push.example.test/sub');
+    expect([loadSettings({}).facebookStandinUrl, loadSettings({ DEV: true }).facebookStandinUrl]).toEqual(['', '/standins/facebook']);
   });
 
   it('take values from the build environment', () => {
@@ -43,6 +44,9 @@ describe('settings', () => {
     ['VITE_IOS_STORE_URL', 'apps.example.test'],
     ['VITE_INSPECTOR_AGENT_URL', 'javascript:alert(1)'],
     ['VITE_ADMIN_ENTRY_EMAIL', 'nobody'],
+    ['VITE_FACEBOOK_APP_ID', '12ab'],
+    ['VITE_FACEBOOK_GRAPH_VERSION', '21.0'],
+    ['VITE_FACEBOOK_STANDIN_URL', '//elsewhere.example.test'],
   ])('refuse %s = %j, naming the variable', (variable, value) => {
     expect(() => loadSettings({ [variable]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ [variable]: value })).toThrow(variable);

@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import type { AccessToken } from '@capacitor-community/facebook-login';
 import { FacebookError } from '../../src/platform/facebook.ts';
@@ -6,6 +7,9 @@ import { NativeFacebook, type FacebookPlugin } from '../../src/platform/native/f
 import { FACEBOOK_SDK_URL, FacebookSdkBrowser, type FacebookSdk, type SdkHost, type SdkLoginStatus } from '../../src/platform/web/facebookSdk.ts';
 import { FakeClock } from '../fakes/clock.ts';
 import { FakeHttp } from '../fakes/http.ts';
+import { FakeStore } from '../fakes/ports.ts';
+import { browserFacebook } from '../../src/platform/select.ts';
+import { FacebookStandin } from '../../src/platform/web/facebookStandin.ts';
 
 const CONNECTED: SdkLoginStatus = { status: 'connected', authResponse: { accessToken: 'EAAB', userID: '42', expiresIn: 5000 } };
 
@@ -147,4 +151,15 @@ it('without Facebook, every call rejects with a FacebookError', async () => {
   for (const call of [() => facebook.login(['email']), () => facebook.getLoginStatus(), () => facebook.logout(), () => facebook.api('/me', [])]) {
     await expect(call()).rejects.toBeInstanceOf(FacebookError);
   }
+});
+
+describe('the browser build picks', () => {
+  const base = { webPushStandinUrl: '', facebookGraphVersion: 'v21.0' };
+  it.each([
+    ['the stand-in whenever the build names one', { facebookStandinUrl: '/standins/facebook', facebookAppId: '1234' }, FacebookStandin],
+    ["Facebook's SDK with an app id and no stand-in", { facebookStandinUrl: '', facebookAppId: '1234' }, FacebookSdkBrowser],
+    ['no Facebook without either', { facebookStandinUrl: '', facebookAppId: '' }, UnavailableFacebook],
+  ])('%s', (_case, settings, kind) => {
+    expect(browserFacebook({ ...base, ...settings }, new FakeHttp(), new FakeStore(), new FakeClock())).toBeInstanceOf(kind);
+  });
 });
