@@ -94,7 +94,7 @@ test.describe('the photo area', () => {
     await openSheet(page, 6);
     await expect(sheet(page).getByText('Modify your album')).toBeVisible();
     const entries = await sheet(page).locator('button').allInnerTexts();
-    expect(entries.map((text) => text.trim())).toEqual(['Set As Cover Image', 'Camera', 'Gallery', 'Delete', 'Cancel']);
+    expect(entries.map((text) => text.trim())).toEqual(['Set As Cover Image', 'Camera', 'Gallery', 'Facebook', 'Delete', 'Cancel']);
     await shot(page, 'photo-sheet');
     await expectNoSeriousA11y(page);
 

@@ -237,7 +237,17 @@ export const screens: ScreenDefinition<BaseCtrl>[] = [
     loadController: () => import('./controllers/setting/profileDetailSliderCtrl.ts').then((m) => m.ProfileDetailSliderCtrl),
     loadView: () => import('./templates/setting/profileDetailSlider.vue').then((m) => m.default),
   },
-  later('home.fbImages', '/fbImages', 'Facebook Images', 'templates/setting/fbImages', 'fbImagesCtrl'),
+  {
+    name: 'home.fbImages',
+    url: '/fbImages',
+    title: 'Facebook Images',
+    template: 'templates/setting/fbImages',
+    controller: 'fbImagesCtrl',
+    // Its own bar: the back button and "Upload" on the right.
+    navBar: false,
+    loadController: () => import('./controllers/setting/fbImagesCtrl.ts').then((m) => m.FbImagesCtrl),
+    loadView: () => import('./templates/setting/fbImages.vue').then((m) => m.default),
+  },
   {
     name: 'home.questionAnswer',
     url: '/questionAnswer',

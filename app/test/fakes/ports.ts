@@ -227,9 +227,19 @@ export class FakeShell implements ShellPort {
 
 export class FakePictures implements PictureLoaderPort {
   readonly preloaded: string[] = [];
+  /** Address -> the data address it encodes to, or 'fails' when it cannot be loaded. */
+  readonly encodings = new Map<string, string>();
+  readonly encoded: string[] = [];
 
   preload(url: string): void {
     this.preloaded.push(url);
+  }
+
+  jpegDataUrl(url: string): Promise<string> {
+    this.encoded.push(url);
+    const outcome = this.encodings.get(url);
+    if (outcome === undefined) return Promise.reject(unexpected(`picture encoding of ${url}`));
+    return outcome === 'fails' ? Promise.reject(new Error('The picture could not be loaded')) : Promise.resolve(outcome);
   }
 }
 

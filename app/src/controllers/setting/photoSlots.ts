@@ -130,6 +130,12 @@ export class PhotoSlots {
     await this.refresh();
   }
 
+  /** "Facebook": the import screen lists the member's Facebook profile album. */
+  openFacebookImages(): Promise<void> {
+    this.closeSheet();
+    return this.root.go('home.fbImages');
+  }
+
   async deletePicture(): Promise<void> {
     const slot = this.sheetSlot;
     if (slot === null) return;

@@ -1,6 +1,7 @@
 import type { AccountInfo, Envelope } from '@mirvanta/contracts';
 import type { ScreenController, ScreenParams } from '../../navigation/types.ts';
 import type { BaseCtrl } from '../baseCtrl.ts';
+import { FacebookLink } from './facebookLink.ts';
 import { signOut } from './signOut.ts';
 
 export const DELETE_TITLE = 'Are You Sure';
@@ -12,15 +13,18 @@ const EMPTY_ACCOUNT: AccountInfo = { Email: '', IsUserDisabled: false, BrowseInv
 
 /**
  * The account settings, and the legal pages, which only show their text. The toggles are saved
- * at once with the whole record; a refusal puts back what was last saved.
+ * at once with the whole record; a refusal puts back what was last saved. The Facebook entry and
+ * its password sheet live in `facebook`.
  */
 export class SettingsCtrl implements ScreenController<BaseCtrl> {
   /** The record as last saved. */
   saved: AccountInfo;
   signingOut = false;
+  readonly facebook: FacebookLink;
 
   constructor(readonly root: BaseCtrl, _params: ScreenParams) {
     this.saved = { ...this.accountSettings };
+    this.facebook = new FacebookLink(root);
   }
 
   /** The member's own record, edited in place. */
@@ -84,6 +88,22 @@ export class SettingsCtrl implements ScreenController<BaseCtrl> {
     } finally {
       this.signingOut = false;
     }
+  }
+
+  connectFacebook(): void {
+    this.facebook.connectFacebook();
+  }
+
+  discounnectFacebook(): void {
+    this.facebook.discounnectFacebook();
+  }
+
+  removeFacebookAccount(password?: string, confirmPassword?: string): Promise<void> {
+    return this.facebook.removeFacebookAccount(password, confirmPassword);
+  }
+
+  hideModal(): void {
+    this.facebook.hideModal();
   }
 
   open(name: 'home.changePassword' | 'home.privacyPolicy' | 'home.termsOfUse'): Promise<void> {
