@@ -31,6 +31,8 @@ export class FakeFacebookApi implements FacebookApi {
   readonly calls: string[] = [];
   /** The root's busy counter at each call. */
   readonly busyAtCall: number[] = [];
+  /** The session token held at each call. */
+  readonly tokenAtCall: (string | null)[] = [];
   private readonly answers: Answers = { IsUserLoggedIn: [], login: [], hasPhotoPermission: [], getProfileAlbum: [], fetchPublicProfile: [], logout: [] };
 
   constructor(private readonly root: BaseCtrl) {}
@@ -43,6 +45,7 @@ export class FakeFacebookApi implements FacebookApi {
   private next<K extends keyof Answers>(operation: K, call: string): Answers[K][number] | undefined {
     this.calls.push(call);
     this.busyAtCall.push(this.root.activeService);
+    this.tokenAtCall.push(this.root.Token);
     const answer = this.answers[operation].shift();
     if (answer === undefined) unexpected(`facebook ${call}`);
     return answer;

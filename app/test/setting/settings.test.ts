@@ -5,6 +5,7 @@ import { PASSWORDS_DIFFER, PASSWORD_UPDATED } from '../../src/controllers/settin
 import type { SettingsCtrl } from '../../src/controllers/setting/settingsCtrl.ts';
 import { DELETE_TEXT, DELETE_TITLE } from '../../src/controllers/setting/settingsCtrl.ts';
 import type { HttpRequest } from '../../src/platform/http.ts';
+import { fakeFacebook } from '../fakes/facebookApi.ts';
 import { bodyOf, noConnection, ok, refused } from '../fakes/http.ts';
 import { useStrictFakes } from '../fakes/platform.ts';
 import { settle } from '../support/root.ts';
@@ -107,6 +108,7 @@ describe('signing out', () => {
     await t.credentials.set('Password', 'pass');
     const first = ctrl();
 
+    fakeFacebook(t.root).on('logout', 'ok');
     t.http.on('POST', 'ProfileApi/MobileLogout', ok(null)).on('POST', LOGOUT, ok(null));
     await ctrl().Logout();
     await settle(t);
@@ -134,6 +136,7 @@ describe('signing out', () => {
 
   it('without push sends only the sign-out, and signs out here also when the service cannot be reached', async () => {
     const { t, ctrl } = await openSettings({ stored: MEMBER_KEYS });
+    fakeFacebook(t.root).on('logout', 'ok');
     t.http.on('POST', LOGOUT, noConnection());
     await ctrl().Logout();
     await settle(t);
