@@ -3,7 +3,7 @@ import type { FbImagesCtrl } from '../../src/controllers/setting/fbImagesCtrl.ts
 import { LOGIN_FAILED, SELECT_FIRST } from '../../src/controllers/setting/fbImagesCtrl.ts';
 import { PhotoSlots } from '../../src/controllers/setting/photoSlots.ts';
 import type { FacebookPicture } from '../../src/services/facebookRecords.ts';
-import { fails, fakeFacebook } from '../fakes/facebookApi.ts';
+import { fails, fakeFacebook } from '../fakes/scriptedFacebook.ts';
 import { bodyOf, noConnection, ok, refused } from '../fakes/http.ts';
 import { useStrictFakes } from '../fakes/platform.ts';
 import { settle } from '../support/root.ts';

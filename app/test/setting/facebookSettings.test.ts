@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { DISCONNECT_CONFIRM, FETCH_FAILED, PASSWORDS_DO_NOT_MATCH } from '../../src/controllers/setting/facebookLink.ts';
 import type { SettingsCtrl } from '../../src/controllers/setting/settingsCtrl.ts';
 import { FACEBOOK_LOGOUT_WAIT_MS } from '../../src/controllers/setting/signOut.ts';
-import { fails, fakeFacebook } from '../fakes/facebookApi.ts';
+import { fails, fakeFacebook } from '../fakes/scriptedFacebook.ts';
 import { bodyOf, noConnection, ok, pathOf, refused } from '../fakes/http.ts';
 import { useStrictFakes } from '../fakes/platform.ts';
 import { settle } from '../support/root.ts';

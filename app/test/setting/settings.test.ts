@@ -5,7 +5,7 @@ import { PASSWORDS_DIFFER, PASSWORD_UPDATED } from '../../src/controllers/settin
 import type { SettingsCtrl } from '../../src/controllers/setting/settingsCtrl.ts';
 import { DELETE_TEXT, DELETE_TITLE } from '../../src/controllers/setting/settingsCtrl.ts';
 import type { HttpRequest } from '../../src/platform/http.ts';
-import { fakeFacebook } from '../fakes/facebookApi.ts';
+import { fakeFacebook } from '../fakes/scriptedFacebook.ts';
 import { bodyOf, noConnection, ok, refused } from '../fakes/http.ts';
 import { useStrictFakes } from '../fakes/platform.ts';
 import { settle } from '../support/root.ts';

@@ -26,7 +26,7 @@ const failed = (answer: unknown): answer is Failure => typeof answer === 'object
  * Facebook as a test arranges it: each operation answers the next planned answer, once, after
  * the caller's own call has returned. A call nothing was planned for is a test failure.
  */
-export class FakeFacebookApi implements FacebookApi {
+export class ScriptedFacebook implements FacebookApi {
   /** Each call in order: the operation, and for a login its permissions and auth type. */
   readonly calls: string[] = [];
   /** The root's busy counter at each call. */
@@ -101,8 +101,8 @@ export class FakeFacebookApi implements FacebookApi {
 }
 
 /** Puts the fake in the place of the root's Facebook client. */
-export function fakeFacebook(root: BaseCtrl): FakeFacebookApi {
-  const fake = new FakeFacebookApi(root);
+export function fakeFacebook(root: BaseCtrl): ScriptedFacebook {
+  const fake = new ScriptedFacebook(root);
   Object.defineProperty(toRaw(root), 'facebookApiService', { value: fake, configurable: true });
   return fake;
 }
