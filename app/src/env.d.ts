@@ -9,7 +9,6 @@ interface ImportMetaEnv {
   readonly VITE_ANALYTICS_TRACKER_ID?: string;
   readonly VITE_POSITION_LOOKUP_URL?: string;
   readonly VITE_ADMIN_ENTRY_EMAIL?: string;
-  readonly VITE_FACEBOOK_PLACEHOLDER_PASSWORD?: string;
   readonly VITE_CLIENT_KIND?: string;
   readonly VITE_WEB_PUSH_STANDIN_URL?: string;
   readonly VITE_FACEBOOK_APP_ID?: string;

@@ -17,8 +17,6 @@ export interface Settings {
   positionLookupUrl: string;
   /** Entering this address in password recovery opens the administrators' sign-in. */
   adminEntryEmail: string;
-  /** Password sent for accounts registered through Facebook; the member never sees it. */
-  facebookPlaceholderPassword: string;
   /** First word of `ApplicationVersion` in the registration request. */
   clientKind: string;
   /**
@@ -60,7 +58,6 @@ export const SETTINGS_TABLE: Record<keyof Settings, SettingEntry> = {
   analyticsTrackerId: { variable: 'VITE_ANALYTICS_TRACKER_ID', fallback: '', check: 'optionalText', meaning: 'analytics tracker id; empty: no screen views are reported' },
   positionLookupUrl: { variable: 'VITE_POSITION_LOOKUP_URL', fallback: '/standins/position', check: 'optionalAddress', meaning: 'position lookup (GET, JSON with lat, lon, countryCode); the default is the service\'s development stand-in, so a release build sets a real one' },
   adminEntryEmail: { variable: 'VITE_ADMIN_ENTRY_EMAIL', fallback: 'admin@demo.mirvanta.test', check: 'email', meaning: 'address that, typed in password recovery, opens the administrators\' sign-in' },
-  facebookPlaceholderPassword: { variable: 'VITE_FACEBOOK_PLACEHOLDER_PASSWORD', fallback: 'Facebook-Placeholder-2026', check: 'text', meaning: 'password sent for accounts registered through Facebook' },
   clientKind: { variable: 'VITE_CLIENT_KIND', fallback: 'Mobile', check: 'text', meaning: 'word before the version in ApplicationVersion ("Mobile 3.0.0.5")' },
   webPushStandinUrl: { variable: 'VITE_WEB_PUSH_STANDIN_URL', fallback: '', devFallback: '/standins/push/subscription', check: 'optionalAddress', meaning: 'stand-in Web Push service that hands out subscriptions (development and e2e builds); empty: the browser\'s own push service' },
   facebookAppId: { variable: 'VITE_FACEBOOK_APP_ID', fallback: '', check: 'optionalDigits', meaning: 'Facebook application id; empty (and no stand-in): Facebook is unavailable' },

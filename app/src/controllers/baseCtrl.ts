@@ -1,5 +1,6 @@
 import type {
-  Envelope, LoginPayload, LoginRequest, LookupData, LookupTable, ProfileDataPayload, StatusReasonPayload,
+  Envelope, FbLoginPayload, FbLoginRequest, LoginPayload, LoginRequest, LookupData, LookupTable, ProfileDataPayload,
+  StatusReasonPayload,
 } from '@mirvanta/contracts';
 import type { Navigator } from '../navigation/navigator.ts';
 import type { ScreenParams, ScreenState, Transition } from '../navigation/types.ts';
@@ -10,6 +11,7 @@ import { listService, type AdvanceFilterEntry, type DetailFilterEntry } from '..
 import { PopupService } from '../services/popupService.ts';
 import { FacebookApiService } from '../services/facebookApiService.ts';
 import type { FacebookApi } from '../services/facebookRecords.ts';
+import { facebookLogin, facebookLoginStatus, facebookPublicProfile } from '../services/facebookSteps.ts';
 import { PushNotificationService } from '../services/pushNotificationService.ts';
 import { SessionService, type Unsigned, type VerificationToken } from '../services/sessionService.ts';
 import { TutorialService, type TutorialName } from '../services/tutorialService.ts';
@@ -23,6 +25,7 @@ import { SheetNotice } from './sheetNotice.ts';
 const YEAR_MS = 31_557_600_000;
 const SIGN_IN_ATTEMPTS = 3;
 const SHARE_MESSAGE = 'Mirvanta';
+const FACEBOOK_LOGIN_FAILED = 'Facebook: Login Failed';
 
 /**
  * The session root: created once at start, shared by every screen. Screens change its
@@ -45,6 +48,8 @@ export class BaseCtrl {
   previousState: ScreenState<BaseCtrl> | null = null;
   FacebookId: string | null = null;
   FacebookEmail: string | null = null;
+  /** Proves `FacebookId` to the service when the account-not-found screens link or register it. */
+  FacebookAccessToken: string | null = null;
   adminDisabledProfileModal: SheetNotice | null = null;
   /** The outdated-version notice, once the sign-in screen has prepared it. */
   outDatedModal: SheetNotice | null = null;
@@ -140,7 +145,7 @@ export class BaseCtrl {
   async InitializeBase(): Promise<void> {
     if (this.signingOut) return;
     if (this.platform.store.getItem(StoreKey.FacebookLogin)) {
-      await this.FacebookSignIn();
+      await this.FacebookSignIn(true);
       return;
     }
     const remembered = await this.sessionService.recall();
@@ -171,11 +176,66 @@ export class BaseCtrl {
   }
 
   /**
-   * Facebook sign-in. This build has no Facebook client, so it shows nothing and sends
-   * nothing; the Facebook change fills it.
+   * Facebook sign-in: asks Facebook who the member is and the service whose account that is.
+   * Automatic sign-in never opens Facebook's login (a browser opens one only from a tap):
+   * without a live Facebook session it shows the sign-in screen.
    */
-  FacebookSignIn(): Promise<void> {
-    return Promise.resolve();
+  async FacebookSignIn(automatic = false): Promise<void> {
+    // One login per start: a login that Facebook then does not report as signed in ends here.
+    let loggedIn = false;
+    for (;;) {
+      const status = await facebookLoginStatus(this.facebookApiService);
+      if (status === null) return;
+      if (status) {
+        await this.signInWithFacebookProfile();
+        return;
+      }
+      if (automatic) {
+        await this.navigator.go('public.sign_in');
+        return;
+      }
+      if (loggedIn) {
+        this.platform.alert.alert(FACEBOOK_LOGIN_FAILED);
+        return;
+      }
+      const login = await facebookLogin(this.facebookApiService, 'email');
+      if ('failure' in login) {
+        this.platform.alert.alert(`Facebook: Login Failed or didn't fully authorize. Message: ${login.failure}`);
+        return;
+      }
+      if (!login.reply.authResponse) {
+        this.platform.alert.alert('User cancelled login or did not fully authorize.');
+        return;
+      }
+      loggedIn = true;
+    }
+  }
+
+  private async signInWithFacebookProfile(): Promise<void> {
+    const profile = await facebookPublicProfile(this.facebookApiService);
+    if (!profile) {
+      this.platform.alert.alert(FACEBOOK_LOGIN_FAILED);
+      return;
+    }
+    this.FacebookId = profile.id;
+    this.FacebookEmail = profile.email ?? null;
+    this.FacebookAccessToken = profile.accessToken;
+    const request: FbLoginRequest = { FacebookAccessToken: profile.accessToken, FacebookId: profile.id, FacebookEmail: profile.email };
+    let envelope: Envelope<FbLoginPayload>;
+    try {
+      envelope = await this.ajaxPostPromise<FbLoginPayload>('SessionApi/FbLogin', request);
+    } catch {
+      // Already told as a toast; nothing stored.
+      return;
+    }
+    const payload = envelope.Payload;
+    if (envelope.Success !== true || !payload || typeof payload !== 'object') return;
+    if (payload.AccountExist === true && typeof payload.Token === 'string') {
+      this.platform.store.setItem(StoreKey.FacebookLogin, 'true');
+      await this.LoadProfileData(payload.Token);
+      return;
+    }
+    if (payload.AccountExist === false) await this.navigator.go('public.accountNotExist');
   }
 
   /**
@@ -301,6 +361,7 @@ export class BaseCtrl {
     this.Details = null;
     this.FacebookId = null;
     this.FacebookEmail = null;
+    this.FacebookAccessToken = null;
     this.PushNotificationEnabled = false;
     this.changeCard = false;
     this.imageUploadedForApproval = false;

@@ -1,265 +1,39 @@
-import type {
-  Envelope, LookupTable, RegistrationPayload, RegistrationRefusalPayload, RegistrationRequest,
-} from '@mirvanta/contracts';
-import { GetDescription } from '../../filters/lookupFilters.ts';
-import type { ScreenController, ScreenParams } from '../../navigation/types.ts';
-import { HttpFailure } from '../../services/ajaxService.ts';
+import type { ScreenParams } from '../../navigation/types.ts';
 import { lookupPosition } from '../../services/positionService.ts';
-import type { BaseCtrl } from '../baseCtrl.ts';
-import { isEmailAddress } from './emailAddress.ts';
+import { RegistrationForm } from './registrationForm.ts';
 
-export const EMAIL_TAKEN = 'The email entered has already been taken. Please try another.';
-export const USERNAME_TAKEN = 'The username entered has already been taken. Please try another.';
+export {
+  EMAIL_TAKEN, FACEBOOK_DATA_FAILED, MORE_DENOMINATIONS, USERNAME_TAKEN,
+  type DenominationChoice, type RegistrationField, type RegistrationRecord,
+} from './registrationForm.ts';
 
-/** The fourth denomination toggle: opens the second row instead of naming a denomination. */
-export const MORE_DENOMINATIONS = 'more';
-export type DenominationChoice = number | typeof MORE_DENOMINATIONS;
-
-/** Denominations that the first row names itself; choosing one of them leaves the fourth toggle as "More". */
-const FIRST_ROW_DENOMINATIONS: readonly DenominationChoice[] = [8, 1, 2, MORE_DENOMINATIONS];
-
-const INITIAL_AGE = 26;
-
-/** The registration record, sent whole to "RegistrationApi/new". Fields without a value are left out. */
-export interface RegistrationRecord extends Omit<RegistrationRequest, 'Ticks'> {
-  Gender: string;
-  MaritalStatusId: number;
-  Age: number;
-  DenominationId: DenominationChoice;
-  DobDay: number;
-  DobMonth: number;
-  /** Four digits: the current year minus `Age`, recomputed at submission. */
-  DobYear: string;
-  EulaAccepted: boolean;
-  /** From the verification token, at submission. */
-  Ticks?: number;
-}
-
-type RegistrationReply = Partial<RegistrationPayload & RegistrationRefusalPayload> | null;
-
-/** The fields that show an error mark. */
-export type RegistrationField = 'Country' | 'Email' | 'Username' | 'Password' | 'EulaAccepted';
-
-/** The key under which the service (and the uniqueness checks) report each field's error. */
-const ERROR_KEY: Record<RegistrationField, string> = {
-  Country: 'CountryId',
-  Email: 'Email',
-  Username: 'Username',
-  Password: 'Password',
-  EulaAccepted: 'EulaAccepted',
-};
-
-function fourDigits(year: number): string {
-  return String(year).padStart(4, '0');
-}
-
-/** The registration form: an e-mail account with the member's first details. */
-export class UserRegistrationCtrl implements ScreenController<BaseCtrl> {
-  user: RegistrationRecord;
-  /** Field error key -> text; filled by the uniqueness checks and by a refused registration. */
-  Errors: Record<string, string> = {};
-  FacebookRegistration = false;
-  /** What the member typed in the fields taken on leaving them, valid or not. */
-  readonly entered = { Email: '', Username: '' };
-  /** Fields the member has left at least once. */
-  readonly touched: Record<RegistrationField, boolean> = {
-    Country: false, Email: false, Username: false, Password: false, EulaAccepted: false,
-  };
-
-  constructor(readonly root: BaseCtrl, _params: ScreenParams) {
-    this.user = {
-      Gender: 'F',
-      MaritalStatusId: 1,
-      Age: INITIAL_AGE,
-      DenominationId: 8,
-      DobDay: 1,
-      DobMonth: 1,
-      DobYear: fourDigits(this.currentYear() - INITIAL_AGE),
-      EulaAccepted: false,
-    };
-  }
+/** The registration screen: an e-mail account, or, once Facebook details came, a Facebook one. */
+export class UserRegistrationCtrl extends RegistrationForm {
+  /** The entries already served, so that coming back to the screen does not ask Facebook again. */
+  private readonly served = new WeakSet<ScreenParams>();
 
   /** The form is kept between visits; only its first showing asks for the position. */
   onStart(): void {
     void this.presetPosition();
   }
 
-  /** The second denomination row shows while the fourth toggle is chosen. */
-  get ShowDenomination(): boolean {
-    return this.user.DenominationId === MORE_DENOMINATIONS;
-  }
-
-  /** The fourth toggle's label: "More", or the second-row denomination chosen last. */
-  get selectedDenominationValue(): string {
-    const id = this.user.DenominationId;
-    return FIRST_ROW_DENOMINATIONS.includes(id) ? 'More' : GetDescription(this.root.LookupData.Denominations, id);
-  }
-
-  /** Colour theme of the toggles and buttons. */
-  get theme(): 'femaleTheme' | 'maleTheme' {
-    return this.user.Gender === 'F' ? 'femaleTheme' : 'maleTheme';
-  }
-
-  get countries(): LookupTable {
-    return this.root.LookupData.CountriesWithCode ?? [];
-  }
-
-  private currentYear(): number {
-    return new Date(this.root.platform.clock.now()).getFullYear();
+  /** Opened with `fetchFacebookData` (from the account-not-found screen): the Facebook pre-fill starts at once. */
+  onEnter(params: ScreenParams): void {
+    if (this.served.has(params)) return;
+    this.served.add(params);
+    const fetch = params.fetchFacebookData;
+    if (fetch === true || fetch === 'true') void this.fetchFacebookData();
   }
 
   /**
    * The country list then shows the phone's country when the code is one of its values. A late
-   * answer never overrides a country the member has already chosen.
+   * answer never overrides a country the member has already chosen, nor Facebook's details.
    */
   private async presetPosition(): Promise<void> {
     const position = await lookupPosition(this.root.platform.http, this.root.settings.positionLookupUrl);
-    if (!position) return;
+    if (!position || this.FacebookRegistration) return;
     this.user.Latitude = position.lat;
     this.user.Longitude = position.lon;
     if (position.countryCode !== '' && !this.touched.Country) this.user.CountryAbbreviation = position.countryCode;
-  }
-
-  setGender(gender: string): void {
-    this.user.Gender = gender;
-  }
-
-  setMaritalStatus(id: number): void {
-    this.user.MaritalStatusId = id;
-  }
-
-  /** The second row and the fourth toggle's label follow by themselves. */
-  setDenomination(id: DenominationChoice): void {
-    this.user.DenominationId = id;
-  }
-
-  setAge(value: unknown): void {
-    const age = Number(value);
-    if (Number.isFinite(age)) this.user.Age = Math.round(age);
-  }
-
-  setCountry(code: string): void {
-    this.touched.Country = true;
-    this.user.CountryAbbreviation = code === '' ? undefined : code;
-  }
-
-  leaveCountry(): void {
-    this.touched.Country = true;
-  }
-
-  typeEmail(text: string): void {
-    this.entered.Email = text;
-  }
-
-  /** Taken on leaving the field: a text that is not an address counts as no address. */
-  leaveEmail(): void {
-    this.touched.Email = true;
-    const address = this.entered.Email.trim();
-    const value = isEmailAddress(address) ? address : undefined;
-    if (value === this.user.Email) return;
-    this.user.Email = value;
-    if (value) this.checkUnique('RegistrationApi/VerifyEmailIsUnique', 'Email', value, EMAIL_TAKEN);
-  }
-
-  typeUsername(text: string): void {
-    this.entered.Username = text;
-  }
-
-  leaveUsername(): void {
-    this.touched.Username = true;
-    const name = this.entered.Username.trim();
-    const value = name === '' ? undefined : name;
-    if (value === this.user.Username) return;
-    this.user.Username = value;
-    if (value) this.checkUnique('RegistrationApi/VerifyUsernameIsUnique', 'Username', value, USERNAME_TAKEN);
-  }
-
-  setPassword(text: string): void {
-    this.user.Password = text === '' ? undefined : text;
-  }
-
-  leavePassword(): void {
-    this.touched.Password = true;
-  }
-
-  setEulaAccepted(checked: boolean): void {
-    this.touched.EulaAccepted = true;
-    this.user.EulaAccepted = checked;
-  }
-
-  leaveEulaAccepted(): void {
-    this.touched.EulaAccepted = true;
-  }
-
-  /** The error text under a field, if any. */
-  errorOf(field: RegistrationField): string | undefined {
-    return this.Errors[ERROR_KEY[field]];
-  }
-
-  /** Marked: left and not valid, or named by an error. */
-  isMarked(field: RegistrationField): boolean {
-    return (this.touched[field] && !this.isValid(field)) || this.errorOf(field) !== undefined;
-  }
-
-  private isValid(field: RegistrationField): boolean {
-    switch (field) {
-      case 'Country':
-        return Boolean(this.user.CountryAbbreviation);
-      case 'Email':
-        return Boolean(this.user.Email);
-      case 'Username':
-        return Boolean(this.user.Username);
-      case 'Password':
-        return Boolean(this.user.Password);
-      case 'EulaAccepted':
-        return this.user.EulaAccepted;
-    }
-  }
-
-  /** Informs only: a taken name never stops "Register". */
-  private checkUnique(path: string, key: 'Email' | 'Username', value: string, taken: string): void {
-    const request = this.root.ajaxGetPromise(path, { [key]: value }, true);
-    this.Errors = {};
-    request
-      .then((envelope) => {
-        // A reply about an earlier value says nothing about the one now entered.
-        if (envelope.Success !== true && this.user[key] === value) this.Errors[key] = taken;
-      })
-      .catch((error: unknown) => {
-        // No reply: the connection toast is all the member needs.
-        if (!(error instanceof HttpFailure)) throw error;
-      });
-  }
-
-  async register(): Promise<void> {
-    this.Errors = {};
-    const user = this.user;
-    user.DobYear = fourDigits(this.currentYear() - user.Age);
-    user.CompanyId = this.root.CompanyId;
-    const device = this.root.platform.device.info();
-    user.DeviceModel = device?.model;
-    user.DevicePlatform = device ? `${device.platform} ${device.osVersion}`.trim() : undefined;
-    user.ApplicationVersion = `${this.root.settings.clientKind} ${this.root.AppVersion}`;
-
-    const envelope = await this.root.signedPost<RegistrationReply>('RegistrationApi/new', user, user.Email, user.Password);
-    if (!envelope) return;
-    const sessionToken = envelope.Payload?.Token;
-    if (envelope.Success !== true || typeof sessionToken !== 'string') {
-      this.showFieldErrors(envelope);
-      return;
-    }
-    // Automatic sign-in needs both.
-    if (user.Email && user.Password) await this.root.sessionService.remember(user.Email, user.Password);
-    await this.root.LoadProfileData(sessionToken, true);
-  }
-
-  private showFieldErrors(envelope: Envelope<RegistrationReply>): void {
-    const fromPayload = envelope.Payload?.ValidationErrors;
-    const list = Array.isArray(fromPayload) ? fromPayload : Array.isArray(envelope.ValidationErrors) ? envelope.ValidationErrors : [];
-    const errors: Record<string, string> = {};
-    for (const entry of list) {
-      if (entry && typeof entry.Key === 'string') errors[entry.Key] = String(entry.Message);
-    }
-    this.Errors = errors;
   }
 }
