@@ -256,11 +256,12 @@ export class RegistrationForm implements ScreenController<BaseCtrl> {
     const user: RegistrationRecord = {
       ...rest,
       Age: age,
-      DobYear: isDatePart(DobYear, 9999) ? fourDigits(DobYear) : fourDigits(this.currentYear() - age),
+      DobYear: isDatePart(DobYear, 9999) ? fourDigits(DobYear) : '',
       EulaAccepted: false,
     };
     if (isDatePart(DobMonth, 12)) user.DobMonth = DobMonth;
     if (isDatePart(DobDay, 31)) user.DobDay = DobDay;
+    if (user.DobYear === '') user.DobYear = this.birthYear(user);
     if (email) user.Email = email;
     if (username) user.Username = username;
     this.user = user;
@@ -283,12 +284,12 @@ export class RegistrationForm implements ScreenController<BaseCtrl> {
    * The birth year that gives `Age` on the birthday sent: with a birthday later in the year
    * than today, the member was born a year earlier than the current year minus the age.
    */
-  private birthYear(): string {
+  private birthYear(user: RegistrationRecord): string {
     const now = new Date(this.root.platform.clock.now());
-    const month = this.user.DobMonth ?? 1;
-    const day = this.user.DobDay ?? 1;
+    const month = user.DobMonth ?? 1;
+    const day = user.DobDay ?? 1;
     const notYet = month > now.getMonth() + 1 || (month === now.getMonth() + 1 && day > now.getDate());
-    return fourDigits(now.getFullYear() - this.user.Age - (notYet ? 1 : 0));
+    return fourDigits(now.getFullYear() - user.Age - (notYet ? 1 : 0));
   }
 
   async register(): Promise<void> {
@@ -297,7 +298,7 @@ export class RegistrationForm implements ScreenController<BaseCtrl> {
     const facebook = this.FacebookRegistration;
     // A Facebook account proves itself with its token, never with a password.
     if (facebook) delete user.Password;
-    user.DobYear = this.birthYear();
+    user.DobYear = this.birthYear(user);
     user.CompanyId = this.root.CompanyId;
     const device = this.root.platform.device.info();
     user.DeviceModel = device?.model;
