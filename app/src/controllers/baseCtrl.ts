@@ -6,7 +6,7 @@ import type { Navigator } from '../navigation/navigator.ts';
 import type { ScreenParams, ScreenState, Transition } from '../navigation/types.ts';
 import type { Platform } from '../platform/index.ts';
 import { PICTURE_CARD_SUFFIX, PICTURE_THUMB_SUFFIX } from '@mirvanta/contracts';
-import { AjaxService, type BodyOptions, type HeaderSet, type RequestData } from '../services/ajaxService.ts';
+import { AjaxService, HttpFailure, type BodyOptions, type HeaderSet, type RequestData } from '../services/ajaxService.ts';
 import { listService, type AdvanceFilterEntry, type DetailFilterEntry } from '../services/listService.ts';
 import { PopupService } from '../services/popupService.ts';
 import { FacebookApiService } from '../services/facebookApiService.ts';
@@ -224,9 +224,10 @@ export class BaseCtrl {
     let envelope: Envelope<FbLoginPayload>;
     try {
       envelope = await this.ajaxPostPromise<FbLoginPayload>('SessionApi/FbLogin', request);
-    } catch {
-      // Already told as a toast; nothing stored.
-      return;
+    } catch (error) {
+      // No reply: already told as a toast, and nothing is stored.
+      if (error instanceof HttpFailure) return;
+      throw error;
     }
     const payload = envelope.Payload;
     if (envelope.Success !== true || !payload || typeof payload !== 'object') return;
