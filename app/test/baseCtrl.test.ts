@@ -42,7 +42,7 @@ describe('automatic sign-in', () => {
 
   it('with the Facebook mark runs only Facebook sign-in, even with e-mail credentials stored', async () => {
     const t = await started({ stored: { facebook_login: 'true' }, credentials: CREDENTIALS });
-    const facebook = vi.spyOn(t.root, 'FacebookSignIn');
+    const facebook = vi.spyOn(t.root, 'FacebookSignIn').mockResolvedValue(undefined);
     await t.root.InitializeBase();
     expect(facebook).toHaveBeenCalledTimes(1);
     expect(t.http.requests).toEqual([]);

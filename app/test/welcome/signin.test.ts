@@ -156,7 +156,7 @@ describe('signing in', () => {
 describe('the other ways out of the sign-in screen', () => {
   it('"Log In with Facebook" starts Facebook sign-in and sends nothing of the form', async () => {
     const { t, ctrl } = await signInScreen();
-    const facebook = vi.spyOn(t.root, 'FacebookSignIn');
+    const facebook = vi.spyOn(t.root, 'FacebookSignIn').mockResolvedValue(undefined);
     fill(ctrl, 'yusuf@demo.mirvanta.test', 'Demo-Pass-2026');
     await ctrl.FacebookSignIn();
     await settle(t);
