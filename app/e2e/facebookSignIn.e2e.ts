@@ -132,5 +132,11 @@ test.describe('a Facebook person without an account', () => {
     expect(typeof body.FacebookAccessToken).toBe('string');
     await expectScreen(page, '/home/explore');
     expect(await page.evaluate(() => localStorage.getItem('facebook_login'))).toBe('true');
+
+    // The new account is Maryam's Facebook identity's: the next start signs in with it.
+    const again = page.waitForRequest(isCall('SessionApi/FbLogin'));
+    await page.reload();
+    expect((await again).postDataJSON()).toMatchObject({ FacebookId: '100000000000005' });
+    await expectScreen(page, '/home/explore');
   });
 });
