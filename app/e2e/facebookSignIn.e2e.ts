@@ -70,6 +70,15 @@ test.describe('Facebook sign-in', () => {
     expect(await page.evaluate(() => localStorage.getItem('facebook_login'))).toBeNull();
   });
 
+  test('a start with the Facebook mark but no Facebook session opens no window and shows the sign-in screen', async ({ page }) => {
+    await page.addInitScript(() => { localStorage.setItem('facebook_login', 'true'); });
+    const popups: Page[] = [];
+    page.on('popup', (p) => popups.push(p));
+    await openApp(page);
+    await expectScreen(page, '/public/sign_in');
+    expect(popups).toEqual([]);
+  });
+
   test('Amina\'s address on another Facebook account opens no account', async ({ page }) => {
     await unknownPerson(page, 'Amina');
     expect(await page.evaluate(() => localStorage.getItem('facebook_login'))).toBeNull();
