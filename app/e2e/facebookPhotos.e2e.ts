@@ -2,7 +2,6 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { baseUrl, expect, expectScreen, recordToasts, test, toastsSeen } from './support/app.ts';
-import { facebookLanded } from './support/facebook.ts';
 import { expectNoSeriousA11y } from './support/axe.ts';
 import { restartAsScenario } from './support/fixtures.ts';
 import { untilStill } from './support/waits.ts';
@@ -53,10 +52,6 @@ async function logInAs(page: Page, tap: () => Promise<void>, first: string, phot
 }
 
 test.describe('pictures from the Facebook profile album', () => {
-  test.beforeEach(async () => {
-    test.skip(!(await facebookLanded()), 'this build has no Facebook client or Facebook operations yet');
-  });
-
   test('photos declined at the first login are asked again; two checked pictures are uploaded and await approval', async ({ page }) => {
     await recordToasts(page);
     const token = watchToken(page);

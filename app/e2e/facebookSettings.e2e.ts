@@ -2,7 +2,6 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { expect, expectScreen, openApp, test } from './support/app.ts';
-import { facebookLanded } from './support/facebook.ts';
 import { expectNoSeriousA11y } from './support/axe.ts';
 import { restartAsScenario } from './support/fixtures.ts';
 import { untilStill } from './support/waits.ts';
@@ -66,10 +65,6 @@ async function answerDisconnect(page: Page, button: 'Cancel' | 'OK'): Promise<vo
 }
 
 test.describe('the Facebook entry of the settings', () => {
-  test.beforeEach(async () => {
-    test.skip(!(await facebookLanded()), 'this build has no Facebook client or Facebook operations yet');
-  });
-
   test('a member without a link connects their Facebook account, sees its address, and disconnects it again', async ({ page }) => {
     await restartAsScenario(page, 'active-member');
     const settings = await openSettings(page);
