@@ -1,6 +1,5 @@
-import type { Component } from 'vue';
 import type { BaseCtrl } from './controllers/baseCtrl.ts';
-import type { ControllerClass, FrameDefinition, ScreenDefinition, ScreenParams } from './navigation/types.ts';
+import type { FrameDefinition, ScreenDefinition } from './navigation/types.ts';
 
 /** Where any address that names no screen leads. */
 export const FALLBACK_ADDRESS = '/public/welcome';
@@ -9,20 +8,6 @@ export const frames: FrameDefinition[] = [
   { name: 'public', url: '/public', template: 'templates/welcome/index' },
   { name: 'home', url: '/home', template: 'templates/home/index' },
 ];
-
-const placeholderCtrl = (): Promise<ControllerClass<BaseCtrl>> =>
-  import('./controllers/placeholderCtrl.ts').then((m) => m.PlaceholderCtrl);
-const placeholderView = (): Promise<Component> => import('./templates/placeholder.vue').then((m) => m.default);
-
-interface Later {
-  fresh?: boolean;
-  params?: ScreenParams;
-}
-
-/** A screen whose own change comes later: for now its title and the way back. */
-function later(name: string, url: string, title: string, template: string, controller: string, extra: Later = {}): ScreenDefinition<BaseCtrl> {
-  return { name, url, title, template, controller, ...extra, loadController: placeholderCtrl, loadView: placeholderView };
-}
 
 export const screens: ScreenDefinition<BaseCtrl>[] = [
   {
