@@ -49,7 +49,7 @@ interface Generated {
  * other women, and a few thousand pairs of generated members; each conversation alternates its
  * writers over the last two months, every message read but the last two of each.
  */
-function generateMessages(file: string, count: number): Generated {
+export function generateMessages(file: string, count: number): Generated {
   const db = new BetterSqlite3(file);
   db.pragma('busy_timeout = 5000');
   try {

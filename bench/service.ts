@@ -41,6 +41,11 @@ function stopper(child: ChildProcess): () => Promise<void> {
   };
 }
 
+/** Node flags for the service process only, e.g. `--cpu-prof --cpu-prof-dir=/tmp/prof` to see where its time goes. */
+function serviceNodeFlags(): string[] {
+  return (process.env.BENCH_SERVICE_NODE_FLAGS ?? '').split(/\s+/).filter((flag) => flag !== '');
+}
+
 /**
  * The built service as `npm start` runs it (its default settings and log level), on a fresh
  * SQLite database in `dataDir` that it seeds on this first start; its output goes to a file.
@@ -49,7 +54,7 @@ function stopper(child: ChildProcess): () => Promise<void> {
 export async function startBuiltService(dataDir: string, env: Record<string, string> = {}): Promise<ServiceProcess> {
   const port = await freePort();
   const logFile = openSync(join(dataDir, 'service.log'), 'a');
-  const child = spawn(process.execPath, ['server/dist/main.js'], {
+  const child = spawn(process.execPath, [...serviceNodeFlags(), 'server/dist/main.js'], {
     cwd: repo,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '', SEED_DEMO: 'true', ...env },
     stdio: ['ignore', logFile, logFile],
@@ -71,7 +76,7 @@ await app.listen({ port: Number(process.env.PORT), host: '127.0.0.1' });
 
 export async function startBareRoute(): Promise<ServiceProcess> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--input-type=module', '-e', BARE_ROUTE], {
+  const child = spawn(process.execPath, [...(process.env.TMP_BARE_FLAGS ?? '').split(' ').filter(Boolean), '--input-type=module', '-e', BARE_ROUTE], {
     cwd: join(repo, 'server'),
     env: { ...process.env, PORT: String(port) },
     stdio: ['ignore', 'ignore', 'inherit'],
