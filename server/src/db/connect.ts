@@ -50,10 +50,19 @@ function openSqlite(file: string, synchronous: SqliteSynchronous): DatabaseHandl
   const database = withStatementCache(connection);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
   directReaders.set(db, (sqlText) => {
-    const statement = database.prepare(sqlText);
+    // A statement of its own, as raw mode is a statement's state and Kysely's queries share the cached ones.
+    const statement = connection.prepare(sqlText);
     if (!statement.reader || !statement.readonly) return null;
+    // Rows as arrays made into records here: better-sqlite3 builds a record name by name, several times slower.
+    statement.raw(true);
+    const names = statement.columns().map((column) => column.name);
+    const record = (values: unknown[]): Record<string, unknown> => {
+      const row: Record<string, unknown> = {};
+      for (let i = 0; i < names.length; i += 1) row[names[i]] = values[i];
+      return row;
+    };
     // Inside a transaction the connection belongs to it; the read waits its turn through Kysely.
-    return (parameters) => (connection.inTransaction ? null : statement.all(parameters));
+    return (parameters) => (connection.inTransaction ? null : (statement.all(parameters) as unknown[][]).map(record));
   });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
