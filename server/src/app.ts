@@ -26,6 +26,8 @@ import { answerClientError } from './http/clientErrors.ts';
 import { handleError, handleFrameworkError } from './http/errors.ts';
 import { proxyTrust } from './http/proxyTrust.ts';
 import { redactingLogger } from './http/logRedaction.ts';
+import type { LoggerOptions } from './http/logRedaction.ts';
+import { batchedStdout } from './http/logOutput.ts';
 import { registerSecurityHeaders } from './http/securityHeaders.ts';
 import { notFoundHandler, registerStatic } from './http/static.ts';
 import { Mailer } from './mail/mailer.ts';
@@ -64,7 +66,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings, db } = options;
   const ctx: AppContext = { settings, db, now: options.now ?? (() => new Date()) };
   const app = Fastify({
-    logger: options.logger ? redactingLogger(options.logger === true ? {} : options.logger) : false,
+    logger: options.logger ? redactingLogger(withOutput(options.logger === true ? {} : options.logger)) : false,
     logController: new OneLinePerRequest(),
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
     bodyLimit: settings.bodyLimitBytes,
@@ -135,6 +137,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerStandins(app, settings, vapid, ctx.now);
   registerTestFixtures(app, ctx);
   return app;
+}
+
+/** A logger that names no output writes to standard output, a turn's lines at once. */
+function withOutput(options: LoggerOptions): LoggerOptions {
+  return options.stream ? options : { ...options, stream: batchedStdout() };
 }
 
 /** Pushes queued before a restart, in this instance or in others, leave once the app is ready. */

@@ -46,7 +46,7 @@ const REDACT_PATHS = ['req.headers', 'request.headers', 'res.headers', 'reply.he
   SECRET_HEADERS.map((name) => `${at}["${name}"]`),
 );
 
-type LoggerOptions = Exclude<FastifyServerOptions['logger'], boolean | undefined>;
+export type LoggerOptions = Exclude<FastifyServerOptions['logger'], boolean | undefined>;
 
 /** The logger's options with credentials kept out of every line. */
 export function redactingLogger(options: LoggerOptions): LoggerOptions {
