@@ -10,6 +10,8 @@ import type { Db } from '../src/db/schema.ts';
 import { selectNewFromPartner } from '../src/repositories/messages.ts';
 import { saveNetworkChoice } from '../src/repositories/relations.ts';
 import { createSession } from '../src/repositories/sessions.ts';
+import { selectSessionWithNews } from '../src/areas/messaging/reading.ts';
+import { hashToken } from '../src/auth/tokens.ts';
 import { call, startTestApp } from './support/app.ts';
 import type { TestApp } from './support/app.ts';
 import { createTestMember } from './support/members.ts';
@@ -313,12 +315,51 @@ describe('order and instances', () => {
   });
 });
 
+describe('a poll read with the session', () => {
+  it.each([
+    ['as the app writes it', (id: number) => String(id)],
+    ['with leading zeros', (id: number) => `000${id}`],
+    // Spellings the check does not read itself get the plain session read; the checked query decides.
+    ['with a plus sign', (id: number) => `+${id}`],
+    ['as a decimal', (id: number) => `${id}.0`],
+  ])('answers the same %s, with and without new messages', async (_name, spell) => {
+    const amy = await woman();
+    const bob = await man();
+    const first = await send(amy, bob, { Note: 'one' });
+    const pollAs = (after: number) =>
+      call<NewMessagesPayload | null>(t.app, {
+        method: 'GET',
+        url: `/api/MessagingApi/GetNew?TargetProfileId=${spell(amy.profileId)}&LastMessageId=${spell(after)}&NumberOfMessagesToReturn=20`,
+        headers: { AuthenticationToken: bob.token },
+      });
+    expect((await pollAs(first.Payload?.Id ?? 0)).Payload).toEqual({ Messages: [] });
+    const second = await send(amy, bob, { Note: 'two' });
+    expect((await pollAs(first.Payload?.Id ?? 0)).Payload?.Messages.map((m) => m.Id)).toEqual([second.Payload?.Id]);
+    expect((await pollAs(second.Payload?.Id ?? 0)).Payload).toEqual({ Messages: [] });
+  });
+
+  it.each([
+    ['signed out', (token: string) => db.updateTable('sessions').set({ revoked_at: NOW.toISOString() }).where('token_hash', '=', hashToken(token)).execute()],
+    ['expired', (token: string) => db.updateTable('sessions').set({ expires_at: NOW.toISOString() }).where('token_hash', '=', hashToken(token)).execute()],
+  ])('refuses a session %s at once, with or without news', async (_name, end) => {
+    const amy = await woman();
+    const bob = await man();
+    await send(amy, bob);
+    expect((await poll(bob, amy, 0)).Success).toBe(true);
+    await end(bob.token);
+    for (const after of [0, 2147483647]) {
+      expect(await poll(bob, amy, after)).toEqual({ Success: false, Messages: ['Unauthorized'], Payload: null, ValidationErrors: [] });
+    }
+  });
+});
+
 describe.skipIf(process.env.TEST_DB === 'postgres')('an empty poll on SQLite', () => {
-  it('is one search of one index', async () => {
-    const compiled = selectNewFromPartner(db, 1, 2, 3).compile();
-    const plan = await db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${compiled.sql}`, [...compiled.parameters]));
-    expect(plan.rows.map((row) => row.detail)).toEqual([
-      'SEARCH m USING INDEX messages_by_pair (recipient_profile_id=? AND sender_profile_id=? AND id>?)',
-    ]);
+  it('is one search of one index, also inside the session statement', async () => {
+    const search = 'SEARCH m USING INDEX messages_by_pair (recipient_profile_id=? AND sender_profile_id=? AND id>?)';
+    const planOf = async (compiled: { sql: string; parameters: readonly unknown[] }) =>
+      (await db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${compiled.sql}`, [...compiled.parameters]))).rows.map((row) => row.detail);
+    expect(await planOf(selectNewFromPartner(db, 1, 2, 3).compile())).toEqual([search]);
+    // Whether there is news needs only the index itself.
+    expect(await planOf(selectSessionWithNews(db, 'hash', NOW.toISOString(), 2, 3).compile())).toContain(search.replace('USING INDEX', 'USING COVERING INDEX'));
   });
 });

@@ -1,5 +1,6 @@
 import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { Refusal } from '../envelope.ts';
+import type { Db } from '../db/schema.ts';
 import type { AppContext } from '../http/context.ts';
 import { singleHeader } from '../http/headers.ts';
 import { touchLastOnline } from '../repositories/accounts.ts';
@@ -34,14 +35,32 @@ export type CheckDone = (error?: Error) => void;
 /** The session check in callback form: it calls `done` at once when the database answers at once. */
 export type SessionCheck = (request: FastifyRequest, done: CheckDone) => void;
 
-const callbackForms = new WeakMap<onRequestAsyncHookHandler, SessionCheck>();
+/**
+ * How the session behind a token is read: by default the session statement alone; a route may
+ * read its own columns in the same statement (the request is there for its raw query).
+ */
+export type SessionLookUp = (db: Db, token: string, now: Date, request: FastifyRequest) => SessionMember | null | Promise<SessionMember | null>;
 
-/** The callback form of a hook made by `authenticator`, for callers that save its promise hops. */
-export function sessionCheckOf(hook: onRequestAsyncHookHandler): SessionCheck | undefined {
-  return callbackForms.get(hook);
+const defaultLookUp: SessionLookUp = (db, token, now) => lookUpSessionMember(db, token, now);
+
+interface CallbackForms {
+  check: SessionCheck;
+  with: (lookUp: SessionLookUp) => SessionCheck;
 }
 
-function sessionCheck(ctx: AppContext): SessionCheck {
+const callbackForms = new WeakMap<onRequestAsyncHookHandler, CallbackForms>();
+
+/**
+ * The callback form of a hook made by `authenticator`, for callers that save its promise hops;
+ * with `lookUp`, the same check reading the session through it.
+ */
+export function sessionCheckOf(hook: onRequestAsyncHookHandler, lookUp?: SessionLookUp): SessionCheck | undefined {
+  const forms = callbackForms.get(hook);
+  if (!forms) return undefined;
+  return lookUp ? forms.with(lookUp) : forms.check;
+}
+
+function sessionCheck(ctx: AppContext, lookUp: SessionLookUp): SessionCheck {
   const admit = (request: FastifyRequest, member: SessionMember | null, now: Date, done: CheckDone): void => {
     if (!member) {
       done(Refusal.unauthorized());
@@ -67,7 +86,7 @@ function sessionCheck(ctx: AppContext): SessionCheck {
     }
     const now = ctx.now();
     // The session is read from the database on every request: SQLite answers it at once.
-    const found = lookUpSessionMember(ctx.db, token, now);
+    const found = lookUp(ctx.db, token, now, request);
     if (found instanceof Promise) found.then((member) => admit(request, member, now, done), done);
     else admit(request, found, now, done);
   };
@@ -75,11 +94,11 @@ function sessionCheck(ctx: AppContext): SessionCheck {
 
 /** The hook that admits only requests carrying a live session token. */
 export function authenticator(ctx: AppContext): onRequestAsyncHookHandler {
-  const check = sessionCheck(ctx);
+  const check = sessionCheck(ctx, defaultLookUp);
   const hook: onRequestAsyncHookHandler = (request) =>
     new Promise<void>((resolve, reject) => {
       check(request, (error) => (error ? reject(error) : resolve()));
     });
-  callbackForms.set(hook, check);
+  callbackForms.set(hook, { check, with: (lookUp) => sessionCheck(ctx, lookUp) });
   return hook;
 }

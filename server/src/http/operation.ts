@@ -14,7 +14,7 @@ import { Type } from 'typebox';
 import type { Static, TNever, TSchema } from 'typebox';
 import { NoBody, ValidationError } from '@mirvanta/contracts';
 import { sessionCheckOf } from '../auth/authenticate.ts';
-import type { SessionCheck } from '../auth/authenticate.ts';
+import type { SessionCheck, SessionLookUp } from '../auth/authenticate.ts';
 import { ok, Refusal } from '../envelope.ts';
 import type { SessionMember } from '../repositories/sessions.ts';
 import type { AppContext } from './context.ts';
@@ -220,6 +220,11 @@ export interface MemberAccess {
    * deleted-profile notice needs; every other operation answers them "Unauthorized".
    */
   openToDeletedAccounts?: true;
+  /**
+   * Reads the session with a small read of the operation's own in the same statement; the
+   * operation still answers right when that read was for other values than its checked input.
+   */
+  sessionLookUp?: SessionLookUp;
 }
 
 // The sign-in stays valid for a deleted account so that it reaches its notice, and no further.
@@ -245,7 +250,7 @@ export function memberOperation<P extends TSchema, B extends TSchema = TNever, Q
   authenticate: onRequestAsyncHookHandler,
   operation: Operation<B, Q, P, MemberOperationInput<P>> & MemberAccess,
 ): void {
-  const check = sessionCheckOf(authenticate);
+  const check = sessionCheckOf(authenticate, operation.sessionLookUp);
   const openToDeleted = operation.openToDeletedAccounts === true;
   // One hook in callback form where there is one: on SQLite the whole check then runs without a promise.
   const hooks = check ? [admitting(check, openToDeleted)] : openToDeleted ? [authenticate] : [authenticate, refuseDeletedAccount];

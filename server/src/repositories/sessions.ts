@@ -1,5 +1,6 @@
 import { preparedQuery } from '../db/prepared.ts';
-import type { Db, Flag, IsoTime, SessionRow } from '../db/schema.ts';
+import type { PreparedQuery } from '../db/prepared.ts';
+import type { Database, Db, Flag, IsoTime, SessionRow } from '../db/schema.ts';
 import { iso, secondsAfter } from '../db/time.ts';
 import { hashToken, newToken } from '../auth/tokens.ts';
 
@@ -85,6 +86,27 @@ export async function findSessionMember(db: Db, token: string, now: Date): Promi
 export function lookUpSessionMember(db: Db, token: string, now: Date): SessionMember | null | Promise<SessionMember | null> {
   const rows = sessionMemberQuery.atOnce(db, hashToken(token), iso(now));
   if (rows === null) return findSessionMember(db, token, now);
+  return rows[0] ?? null;
+}
+
+/** A lookup of the live session that reads a route's own columns in the same statement. */
+export type SessionMemberQuery<A extends unknown[], R extends SessionMember> = PreparedQuery<Database, [tokenHash: string, now: IsoTime, ...args: A], R>;
+
+/**
+ * The session lookup through `query`, answered at once where the database allows: a route that
+ * needs one more small read has it from the session's own statement instead of a second one.
+ */
+export function lookUpSessionMemberWith<A extends unknown[], R extends SessionMember>(
+  query: SessionMemberQuery<A, R>,
+  db: Db,
+  token: string,
+  now: Date,
+  ...args: A
+): R | null | Promise<R | null> {
+  const tokenHash = hashToken(token);
+  const at = iso(now);
+  const rows = query.atOnce(db, tokenHash, at, ...args);
+  if (rows === null) return query(db, tokenHash, at, ...args).then(([row]) => row ?? null);
   return rows[0] ?? null;
 }
 

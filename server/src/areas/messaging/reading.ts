@@ -1,6 +1,9 @@
 import type { ConversationPayload, ConversationQuery, NewMessagesPayload, NewMessagesQuery } from '@mirvanta/contracts';
+import type { FastifyRequest } from 'fastify';
 import { liveViewer, PROFILE_NOT_FOUND } from '../../access/viewer.ts';
-import type { Db } from '../../db/schema.ts';
+import type { SessionLookUp } from '../../auth/authenticate.ts';
+import { preparedQuery } from '../../db/prepared.ts';
+import type { Db, IsoTime } from '../../db/schema.ts';
 import { Refusal } from '../../envelope.ts';
 import {
   countConversationMessages,
@@ -11,6 +14,7 @@ import {
 } from '../../repositories/messages.ts';
 import type { MessageRecord } from '../../repositories/messages.ts';
 import { findViewableProfile } from '../../repositories/publicProfiles.ts';
+import { lookUpSessionMember, lookUpSessionMemberWith, selectLiveSessionMember } from '../../repositories/sessions.ts';
 import type { SessionMember } from '../../repositories/sessions.ts';
 import { findViewer } from '../../repositories/viewers.ts';
 import { asShownTo } from './records.ts';
@@ -37,8 +41,74 @@ export async function readConversation(db: Db, member: SessionMember, query: Con
   return { Messages: asShownTo(messages, viewer.profileId, readAt), TotalMessageCount: total };
 }
 
-/** The partner's messages after the poll position; the member's own never come back, so an echo is never doubled. */
-export function pollConversation(db: Db, member: SessionMember, query: NewMessagesQuery, now: Date): NewMessagesPayload | Promise<NewMessagesPayload> {
+/** Whether the partner wrote to the member after a poll position, as read with the session. */
+export interface PollPeek {
+  senderId: number;
+  afterId: number;
+  hasNew: boolean;
+}
+
+const peeks = new WeakMap<FastifyRequest, PollPeek>();
+
+/** What the session check of this request read about its poll, if it read anything. */
+export function pollPeekOf(request: FastifyRequest): PollPeek | undefined {
+  return peeks.get(request);
+}
+
+/** The session with whether the partner has a message to the member after the position: the poll's own read, in the same statement. */
+export function selectSessionWithNews(db: Db, tokenHash: string, now: IsoTime, senderId: number, afterId: number) {
+  return selectLiveSessionMember(db, tokenHash, now).select((eb) =>
+    eb
+      .exists(
+        eb
+          .selectFrom('messages as m')
+          .select('m.id')
+          .whereRef('m.recipient_profile_id', '=', 'session_profile.id')
+          .where('m.sender_profile_id', '=', senderId)
+          .where('m.id', '>', afterId),
+      )
+      .as('newFromPartner'),
+  );
+}
+
+const sessionWithNewsQuery = preparedQuery(selectSessionWithNews);
+
+/** A query value as written, when it is plainly an id; the checked query decides later whether the read applies. */
+function writtenId(query: unknown, name: string): number | null {
+  if (typeof query !== 'object' || query === null) return null;
+  const value: unknown = (query as Record<string, unknown>)[name];
+  return typeof value === 'string' && /^\d{1,10}$/.test(value) ? Number(value) : null;
+}
+
+/**
+ * The session check of a poll: an empty poll, the common case, is then answered from the
+ * session's statement alone. A query the check cannot read plainly gets the plain session read.
+ */
+export const pollSessionLookUp: SessionLookUp = (db, token, now, request) => {
+  const senderId = writtenId(request.query, 'TargetProfileId');
+  const afterId = writtenId(request.query, 'LastMessageId');
+  if (senderId === null || afterId === null) return lookUpSessionMember(db, token, now);
+  const keep = <R extends SessionMember & { newFromPartner: unknown }>(row: R | null): R | null => {
+    if (row) peeks.set(request, { senderId, afterId, hasNew: Boolean(row.newFromPartner) });
+    return row;
+  };
+  const found = lookUpSessionMemberWith(sessionWithNewsQuery, db, token, now, senderId, afterId);
+  return found instanceof Promise ? found.then(keep) : keep(found);
+};
+
+/**
+ * The partner's messages after the poll position; the member's own never come back, so an echo
+ * is never doubled. `peek`, read with the session for the same partner and position, answers an
+ * empty poll without a read of its own.
+ */
+export function pollConversation(
+  db: Db,
+  member: SessionMember,
+  query: NewMessagesQuery,
+  now: Date,
+  peek?: PollPeek,
+): NewMessagesPayload | Promise<NewMessagesPayload> {
+  if (peek && !peek.hasNew && peek.senderId === query.TargetProfileId && peek.afterId === query.LastMessageId) return { Messages: [] };
   const size = query.NumberOfMessagesToReturn ?? PAGE_SIZE;
   const found = listNewFromPartner(db, member.profileId, query.TargetProfileId, query.LastMessageId, size);
   if (found instanceof Promise) return found.then((messages) => showNew(db, member, query, messages, now));

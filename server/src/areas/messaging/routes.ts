@@ -11,7 +11,7 @@ import {
 import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
 import type { AppContext } from '../../http/context.ts';
 import { memberOperation } from '../../http/operation.ts';
-import { pollConversation, readConversation } from './reading.ts';
+import { pollConversation, pollPeekOf, pollSessionLookUp, readConversation } from './reading.ts';
 import { sendMessage } from './sending.ts';
 
 export function registerMessagingRoutes(app: FastifyInstance, ctx: AppContext, authenticate: onRequestAsyncHookHandler): void {
@@ -34,7 +34,8 @@ export function registerMessagingRoutes(app: FastifyInstance, ctx: AppContext, a
     path: 'MessagingApi/GetNew',
     query: NewMessagesQuery,
     reply: NewMessagesPayload,
-    handler: ({ member, query, now }) => pollConversation(ctx.db, member, query, now),
+    sessionLookUp: pollSessionLookUp,
+    handler: ({ request, member, query, now }) => pollConversation(ctx.db, member, query, now, pollPeekOf(request)),
   });
   memberOperation(app, ctx, authenticate, {
     method: 'POST',
