@@ -26,7 +26,13 @@ function writeOutAtExit(flushSync: () => void): void {
   exitHooked = true;
   // process.exit() leaves no turn for a hand-over: what is pending is written before the process goes.
   process.once('exit', () => {
-    for (const flush of open) flush();
+    for (const flush of open) {
+      try {
+        flush();
+      } catch {
+        // A sink already closed (pino ends its destination when the loop runs dry) takes nothing more.
+      }
+    }
   });
 }
 
@@ -51,11 +57,15 @@ export function batchedLines(sink: LineSink, fd?: number): BatchedLines {
   };
   const flushSync = (): void => {
     const text = take();
-    // An asynchronous sink would only start writing them: at exit that write may never finish.
-    sink.flushSync?.();
-    if (text === '') return;
-    if (fd === undefined) sink.write(text);
-    else writeSync(fd, text);
+    try {
+      sink.flushSync?.();
+    } finally {
+      // An asynchronous sink would only start writing them: at exit that write may never finish.
+      if (text !== '') {
+        if (fd === undefined) sink.write(text);
+        else writeSync(fd, text);
+      }
+    }
   };
   writeOutAtExit(flushSync);
   return {
