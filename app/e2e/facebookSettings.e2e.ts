@@ -1,10 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, expectScreen, openApp, test } from './support/app.ts';
 import { expectNoSeriousA11y } from './support/axe.ts';
 import { restartAsScenario } from './support/fixtures.ts';
 import { untilStill } from './support/waits.ts';
+import { openSettings, screen } from './support/screens.ts';
 
 const SHOTS = '/tmp/facebook-settings-shots';
 mkdirSync(SHOTS, { recursive: true });
@@ -13,19 +14,8 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 }
 
-const screen = (page: Page, name: string): Locator => page.locator(`[data-screen="${name}"]`);
 const ZAINAB = 'zainab.ali@facebook.mirvanta.test';
 const OMAR = 'omar.siddiqui@facebook.mirvanta.test';
-
-/** From the deck through the dashboard's "Settings", as a member gets there. */
-async function openSettings(page: Page): Promise<Locator> {
-  await expectScreen(page, '/home/explore');
-  await screen(page, 'home.explore').getByRole('button', { name: 'My profile' }).tap();
-  await expectScreen(page, '/home/settingMain');
-  await screen(page, 'home.settingMain').getByTestId('entry-settings').tap();
-  await expectScreen(page, '/home/settings');
-  return screen(page, 'home.settings');
-}
 
 /** The stand-in's login window, opened by the tap: the person chosen and "Continue". */
 async function logInAs(page: Page, tap: () => Promise<void>, first: string): Promise<void> {

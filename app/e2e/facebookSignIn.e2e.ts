@@ -4,16 +4,13 @@ import { expectNoSeriousA11y } from './support/axe.ts';
 import { throughFacebook, transitionsDone } from './support/facebook.ts';
 import { scenario } from './support/fixtures.ts';
 import { typeInto } from './support/registration.ts';
+import { openSignIn, screen } from './support/screens.ts';
 
 const CANCELLED = 'User cancelled login or did not fully authorize.';
 const WRONG_CREDENTIALS = 'The email address or password is incorrect.';
 
 const isCall = (operation: string) => (r: Request) =>
   new URL(r.url()).pathname.toLowerCase() === `/api/${operation.toLowerCase()}`;
-
-function screen(page: Page, name: string): Locator {
-  return page.locator(`[data-screen="${name}"]`);
-}
 
 /** Every plain alert the app shows, accepted as a member would. */
 function recordAlerts(page: Page): string[] {
@@ -23,14 +20,6 @@ function recordAlerts(page: Page): string[] {
     void dialog.accept();
   });
   return alerts;
-}
-
-async function openSignIn(page: Page): Promise<Locator> {
-  await openApp(page);
-  await expectScreen(page, '/public/welcome');
-  await screen(page, 'public.welcome').getByRole('button', { name: 'Sign In' }).tap();
-  await expectScreen(page, '/public/sign_in');
-  return screen(page, 'public.sign_in');
 }
 
 /** A Facebook person the service knows no account of, up to the account-not-found screen. */

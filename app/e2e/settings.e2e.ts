@@ -1,8 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { baseUrl, expect, expectScreen, markTutorialsSeen, restartSignedInAs, test } from './support/app.ts';
 import { restartAsScenario, scenario, type ScenarioMember } from './support/fixtures.ts';
+import { openSettings, screen } from './support/screens.ts';
 
 const SHOTS = '/tmp/settings-shots';
 mkdirSync(SHOTS, { recursive: true });
@@ -10,18 +11,6 @@ mkdirSync(SHOTS, { recursive: true });
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(600);
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-}
-
-const screen = (page: Page, name: string): Locator => page.locator(`[data-screen="${name}"]`);
-
-/** From the deck through the dashboard's "Settings", as a member gets there. */
-async function openSettings(page: Page): Promise<Locator> {
-  await expectScreen(page, '/home/explore');
-  await screen(page, 'home.explore').getByRole('button', { name: 'My profile' }).tap();
-  await expectScreen(page, '/home/settingMain');
-  await screen(page, 'home.settingMain').getByTestId('entry-settings').tap();
-  await expectScreen(page, '/home/settings');
-  return screen(page, 'home.settings');
 }
 
 /** The session token the app sends, as the service sees it. */

@@ -1,8 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
-import { baseUrl, expect, expectScreen, openApp, test } from './support/app.ts';
+import { baseUrl, expect, expectScreen, test } from './support/app.ts';
 import { scenario } from './support/fixtures.ts';
 import { mailsTo } from './support/outbox.ts';
 import { expectNoSeriousA11y } from './support/axe.ts';
+import { openSignIn, screen } from './support/screens.ts';
 
 const WRONG_CREDENTIALS = 'The email address or password is incorrect.';
 const RESET_SENT = 'Password reset email has been sent to your email address.';
@@ -10,22 +11,10 @@ const NOT_VERIFIED = 'Your account has not been verified. We have resent a verif
 const ADMIN_ENTRY = process.env.VITE_ADMIN_ENTRY_EMAIL ?? 'admin@demo.mirvanta.test';
 const ADMIN_SECRET_KEY = process.env.ADMIN_SECRET_KEY ?? 'dev-admin-secret-key';
 
-function screen(page: Page, name: string): Locator {
-  return page.locator(`[data-screen="${name}"]`);
-}
-
 /** Taps into a field and types, as on a phone. */
 async function typeInto(field: Locator, text: string): Promise<void> {
   await field.tap();
   await field.page().keyboard.type(text);
-}
-
-async function openSignIn(page: Page): Promise<Locator> {
-  await openApp(page);
-  await expectScreen(page, '/public/welcome');
-  await screen(page, 'public.welcome').getByRole('button', { name: 'Sign In' }).tap();
-  await expectScreen(page, '/public/sign_in');
-  return screen(page, 'public.sign_in');
 }
 
 async function signInByHand(page: Page, email: string, password: string): Promise<void> {
