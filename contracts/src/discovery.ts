@@ -38,7 +38,17 @@ export const ProfileCardsQuery = RequestRecord({
 });
 export type ProfileCardsQuery = Static<typeof ProfileCardsQuery>;
 
-export const SearchResult = Type.Object({ ProfileId: Type.Integer() });
+/** The results that carry their cover picture's path: the cards the deck shows first. */
+export const RESULTS_WITH_PICTURE = 2;
+
+export const SearchResult = Type.Object({
+  ProfileId: Type.Integer(),
+  /**
+   * Cover picture path, as the card has it (empty when there is none to show), on the first
+   * `RESULTS_WITH_PICTURE` results only: the deck fetches those pictures while it asks for the cards.
+   */
+  ImagePath: Type.Optional(text),
+});
 export type SearchResult = Static<typeof SearchResult>;
 
 export const SearchQueryPayload = Type.Object({ Results: Type.Array(SearchResult) });

@@ -127,6 +127,19 @@ describe('SearchApi/Query rules', () => {
     expect(ids).toEqual([fA.profileId, rule.likesViewer.profileId, fB.profileId, rule.neverOnline.profileId]);
   });
 
+  it('gives the first two results their cover picture as their cards show it, and no other result any', async () => {
+    const envelope = await search({ ExcludeLikedProfiles: true });
+    expect(envelope.Payload.Results).toEqual([
+      { ProfileId: fA.profileId, ImagePath: 'images/p/a/cover' },
+      { ProfileId: rule.likesViewer.profileId, ImagePath: '' },
+      { ProfileId: fB.profileId },
+      { ProfileId: rule.neverOnline.profileId },
+    ]);
+    // A picture awaiting review is no more shown here than on the card.
+    const older = await search({ ExcludeLikedProfiles: true, MinAge: 40, MaxAge: 99 });
+    expect(older.Payload.Results).toEqual([{ ProfileId: fB.profileId, ImagePath: '' }]);
+  });
+
   it('keeps liked members unless asked to leave them out', async () => {
     const ids = await resultIds({ ExcludeLikedProfiles: false });
     expect(ids).toEqual([fA.profileId, rule.liked.profileId, rule.likesViewer.profileId, fB.profileId, rule.neverOnline.profileId]);

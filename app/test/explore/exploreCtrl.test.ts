@@ -362,6 +362,20 @@ describe('the first load after automatic sign-in', () => {
     expect([...new Set(t.pictures.preloaded)]).toEqual([1, 2, 3].map((id) => ctrl.pictureOf(`images/p/${id}/abc`)));
   });
 
+  it('fetches the pictures the search names for its first two results while their cards are still asked for', async () => {
+    const { t, deck } = deckRoot();
+    const withPictures = { Results: [{ ProfileId: 1, ImagePath: 'images/p/1/abc' }, { ProfileId: 2, ImagePath: '' }, { ProfileId: 3 }] };
+    t.http.on('POST', 'SearchApi/Query', ok(withPictures));
+    const page = t.http.hold('GET', 'SearchApi/GetProfiles');
+    await signIn(t);
+    const ctrl = deck();
+    // The second has no picture to show: its card shows the default one.
+    expect(t.pictures.preloaded).toEqual([ctrl.pictureOf('images/p/1/abc')]);
+    page.answer(ok(cards(1, 2, 3)));
+    await settle(t);
+    expect(ctrl.cards.map((c) => c.ProfileId)).toEqual([1, 2]);
+  });
+
   it('a card moved up from the buffer brings the picture after it', async () => {
     const { t, ctrl } = await deckWith(range(1, 4));
     t.http.on('POST', 'NetworkApi/UpdateNetwork', ok(null));

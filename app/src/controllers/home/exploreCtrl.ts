@@ -171,6 +171,10 @@ export class ExploreCtrl extends SwipeDeck implements ScreenController<BaseCtrl>
       return;
     }
     this.resultIds = results.map((r) => r.ProfileId);
+    // The first cards' pictures come with the search: they load while the cards are asked for.
+    for (const result of results.slice(0, VISIBLE_CARDS)) {
+      if (result.ImagePath) this.root.platform.pictures.preload(this.pictureOf(result.ImagePath));
+    }
     await this._getProfileList();
   }
 

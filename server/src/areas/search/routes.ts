@@ -1,13 +1,27 @@
 import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
-import { ProfileCards, ProfileCardsQuery, SearchQueryPayload, SearchRequest } from '@mirvanta/contracts';
+import { ProfileCards, ProfileCardsQuery, RESULTS_WITH_PICTURE, SearchQueryPayload, SearchRequest } from '@mirvanta/contracts';
+import type { SearchResult } from '@mirvanta/contracts';
 import type { AppContext } from '../../http/context.ts';
 import { memberOperation } from '../../http/operation.ts';
 import { savePreviousSearch } from '../../repositories/previousSearches.ts';
 import { findCards } from '../../repositories/publicProfiles.ts';
 import { searchProfileIds } from '../../repositories/search.ts';
 import { activeViewer } from '../../access/viewer.ts';
+import type { Viewer } from '../../repositories/viewers.ts';
 import { toProfileCard } from './cards.ts';
 import { toSearchCriteria } from './filters.ts';
+
+/**
+ * The results, the first of them with their cover picture's path, taken by the same rules as
+ * their cards: the deck's first pictures then start while it asks for the cards.
+ */
+async function withFirstPictures(ctx: AppContext, viewer: Viewer, ids: readonly number[]): Promise<SearchResult[]> {
+  const covers = new Map((await findCards(ctx.db, viewer, ids.slice(0, RESULTS_WITH_PICTURE))).map((card) => [card.profileId, card.coverPath]));
+  return ids.map((id) => {
+    const ImagePath = covers.get(id);
+    return ImagePath === undefined ? { ProfileId: id } : { ProfileId: id, ImagePath };
+  });
+}
 
 export function registerSearchRoutes(app: FastifyInstance, ctx: AppContext, authenticate: onRequestAsyncHookHandler): void {
   memberOperation(app, ctx, authenticate, {
@@ -37,7 +51,7 @@ export function registerSearchRoutes(app: FastifyInstance, ctx: AppContext, auth
           request,
         );
       }
-      return { Results: ids.map((id) => ({ ProfileId: id })) };
+      return { Results: await withFirstPictures(ctx, viewer, ids) };
     },
   });
 
