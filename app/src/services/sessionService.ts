@@ -1,14 +1,11 @@
-import { md5 } from 'js-md5';
 import type { Envelope } from '@mirvanta/contracts';
 import type { ClockPort } from '../platform/clock.ts';
 import type { CredentialStorePort } from '../platform/credentialStore.ts';
 import { CredentialKey } from '../storedKeys.ts';
 import { HttpFailure, type AjaxScope, type AjaxService } from './ajaxService.ts';
+import { signVerification, type VerificationToken } from './verificationToken.ts';
 
-export interface VerificationToken {
-  Hash: string;
-  Ticks: number;
-}
+export type { VerificationToken } from './verificationToken.ts';
 
 /** A request before signing: `Ticks` joins it when it is sent. */
 export type Unsigned<R extends { Ticks: number }> = Omit<R, 'Ticks'> & { Ticks?: number };
@@ -36,12 +33,7 @@ export class SessionService {
 
   /** Compact JSON of Ticks, Email and Password, in that order, signed with the shared key. */
   getVerificationToken(email?: string | null, password?: string | null): VerificationToken {
-    const Ticks = Math.floor(this.clock.now() / 1000);
-    let text = `{"Ticks":${Ticks}`;
-    if (email !== undefined && email !== null) text += `,"Email":${JSON.stringify(email)}`;
-    if (password !== undefined && password !== null) text += `,"Password":${JSON.stringify(password)}`;
-    text += '}';
-    return { Hash: md5.hmac(this.verificationKey, text), Ticks };
+    return signVerification(this.verificationKey, Math.floor(this.clock.now() / 1000), email, password);
   }
 
   /**
