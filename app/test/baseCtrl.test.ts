@@ -1,6 +1,7 @@
 import { createHmac } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
+import { LOOKUP_REFRESH_DELAY_MS } from '../src/controllers/baseCtrl.ts';
 import { CONNECTION_FAILURE } from '../src/services/ajaxService.ts';
 import { bodyOf, noConnection, ok, queryOf, refused } from './fakes/http.ts';
 import { useStrictFakes } from './fakes/platform.ts';
@@ -187,8 +188,11 @@ describe('loading the member and routing', () => {
 });
 
 describe('lookup tables at start', () => {
-  it('refreshes a stored copy in the background and keeps the tables in memory', async () => {
+  it('refreshes a stored copy in the background once the start has had its own requests, and keeps the tables in memory', async () => {
     const t = makeRoot(withLookup);
+    await settle(t);
+    expect(t.http.requests).toEqual([]);
+    t.clock.advance(LOOKUP_REFRESH_DELAY_MS);
     await settle(t);
     const [refresh] = t.http.requests;
     expect(refresh.url).toBe('/api/profileapi/getlookupdata');
@@ -199,6 +203,7 @@ describe('lookup tables at start', () => {
 
   it('keeps the stored copy when the refresh fails', async () => {
     const t = makeRoot({ stored: { LookupData: LOOKUP_TEXT }, arrange: (f) => { f.http.on('GET', 'profileapi/getlookupdata', noConnection()); } });
+    t.clock.advance(LOOKUP_REFRESH_DELAY_MS);
     await settle(t);
     expect(t.store.getItem('LookupData')).toBe(LOOKUP_TEXT);
     expect(t.toast.log).toEqual(['clear', CONNECTION]);
@@ -206,6 +211,7 @@ describe('lookup tables at start', () => {
 
   it('sends no refresh when nothing is stored', async () => {
     const t = makeRoot();
+    t.clock.advance(LOOKUP_REFRESH_DELAY_MS);
     await settle(t);
     expect(t.http.requests).toEqual([]);
     expect(t.root.LookupData).toEqual({});

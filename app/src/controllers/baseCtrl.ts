@@ -2,6 +2,7 @@ import type {
   Envelope, FbLoginPayload, FbLoginRequest, LoginPayload, LoginRequest, LookupData, LookupTable, ProfileDataPayload,
   StatusReasonPayload,
 } from '@mirvanta/contracts';
+import { APP_VERSION } from '../appVersion.ts';
 import type { Navigator } from '../navigation/navigator.ts';
 import type { ScreenParams, ScreenState, Transition } from '../navigation/types.ts';
 import type { Platform } from '../platform/index.ts';
@@ -28,6 +29,12 @@ const SHARE_MESSAGE = 'Mirvanta';
 const FACEBOOK_LOGIN_FAILED = 'Facebook: Login Failed';
 
 /**
+ * The refresh only keeps the next start's copy fresh: it waits until automatic sign-in and the
+ * first screen have had the connections for their own requests.
+ */
+export const LOOKUP_REFRESH_DELAY_MS = 5000;
+
+/**
  * The session root: created once at start, shared by every screen. Screens change its
  * fields in place; it reaches the outside only through the platform ports and services.
  */
@@ -41,7 +48,7 @@ export class BaseCtrl {
   ProflieDetailList: DetailFilterEntry[] | null = null;
   Details: MemberDetails | null = null;
   CompanyId = 1;
-  AppVersion = '3.0.0.5';
+  AppVersion = APP_VERSION;
   PushNotificationEnabled: boolean;
   changeCard = false;
   imageUploadedForApproval = false;
@@ -92,7 +99,7 @@ export class BaseCtrl {
   /** Starts listening to screen changes and refreshes the stored lookup tables in the background. */
   start(): void {
     this.navigator.attach(this);
-    if (this.lookupStored) this.refreshLookupData();
+    if (this.lookupStored) this.platform.clock.setTimeout(() => this.refreshLookupData(), LOOKUP_REFRESH_DELAY_MS);
   }
 
   private parseLookupData(text: string): LookupData {
@@ -152,10 +159,7 @@ export class BaseCtrl {
     if (!remembered) return;
     for (;;) {
       const request: Unsigned<LoginRequest> = { ...remembered, Version: this.AppVersion };
-      const reply = this.signedPost<LoginPayload>('SessionApi/Login', request, remembered.Email, remembered.Password);
-      // After the sign-in is sent: the deck's files would otherwise hold the connections it waits for.
-      this.preloadDeck();
-      const envelope = await reply;
+      const envelope = await this.signedPost<LoginPayload>('SessionApi/Login', request, remembered.Email, remembered.Password);
       if (!envelope) {
         this.signInAttemptsLeft -= 1;
         if (this.signInAttemptsLeft > 0) continue;
@@ -245,10 +249,12 @@ export class BaseCtrl {
    */
   async LoadProfileData(token: string, newRegistration?: boolean, options: { admin?: boolean } = {}): Promise<void> {
     this.Token = token;
+    const data = this.ajaxGetPromise<ProfileDataPayload>('ProfileApi/GetData');
+    // After the member's data is asked for: the deck's files would otherwise hold the connections it waits for.
     this.preloadDeck();
     let envelope: Envelope<ProfileDataPayload>;
     try {
-      envelope = await this.ajaxGetPromise<ProfileDataPayload>('ProfileApi/GetData');
+      envelope = await data;
     } catch {
       return;
     }

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { LOOKUP_REFRESH_DELAY_MS } from '../../src/controllers/baseCtrl.ts';
 import { DECK_MESSAGES } from '../../src/controllers/home/exploreCtrl.ts';
-import { bodyOf, noConnection, ok, pathOf, refused, type HeldReply } from '../fakes/http.ts';
+import { bodyOf, noConnection, ok, pathOf, refused} from '../fakes/http.ts';
 import { profileData } from '../support/profileData.ts';
 import { useStrictFakes } from '../fakes/platform.ts';
 import { settle } from '../support/root.ts';
@@ -336,11 +337,10 @@ describe('the first load after automatic sign-in', () => {
   const credentials = { Email: 'amina@demo.mirvanta.test', Password: 'Demo-Pass-2026' };
 
   it('waits on neither the lookup refresh nor the states, and fetches the first pictures before the stack shows them', async () => {
-    let refresh: HeldReply | undefined;
     const { t, deck } = deckRoot({
       stored: { LookupData: '{}' },
       credentials,
-      arrange: (f) => { refresh = f.http.hold('GET', 'profileapi/getlookupdata'); },
+      arrange: (f) => { f.http.hold('GET', 'profileapi/getlookupdata'); },
     });
     // Neither ever answers.
     t.http.hold('GET', 'ProfileApi/StateProvinces');
@@ -352,10 +352,13 @@ describe('the first load after automatic sign-in', () => {
     await t.root.InitializeBase();
     await settle(t);
 
-    expect(refresh).toBeDefined();
     expect(t.http.requests.map((r) => pathOf(r))).toEqual([
-      'profileapi/getlookupdata', 'SessionApi/Login', 'ProfileApi/GetData', 'ProfileApi/StateProvinces', 'SearchApi/Query', 'SearchApi/GetProfiles',
+      'SessionApi/Login', 'ProfileApi/GetData', 'ProfileApi/StateProvinces', 'SearchApi/Query', 'SearchApi/GetProfiles',
     ]);
+    // The refresh comes later, and the deck never waited on it.
+    t.http.hold('GET', 'MessagingApi/UnreadMessagesCount');
+    t.clock.advance(LOOKUP_REFRESH_DELAY_MS);
+    expect(t.http.sent('profileapi/getlookupdata')).toHaveLength(1);
     const ctrl = deck();
     expect(ctrl.cards.map((c) => c.ProfileId)).toEqual([1, 2]);
     // The two on the stack, top first, then the one next in line.
