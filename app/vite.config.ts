@@ -3,66 +3,9 @@ import { defineConfig } from 'vite';
 import { iconModules } from './scripts/iconModules.ts';
 import { precompress } from './scripts/precompress.ts';
 import { preloadModules } from './scripts/preloadModules.ts';
+import { earlyScript } from './scripts/earlyScript.ts';
 import { serviceWorker } from './scripts/serviceWorker.ts';
-
-type ModuleInfoOf = (id: string) => { importers: readonly string[]; dynamicImporters: readonly string[]; isEntry: boolean } | null;
-
-/** The explore deck's screen: automatic sign-in ends there. */
-const DECK_ROOTS = /[\\/]src[\\/](controllers[\\/]home[\\/]exploreCtrl\.ts|templates[\\/]home[\\/]explore\.vue)(\?.*)?$/;
-/** The signed-out screens a start can show: their code must stay out of the deck's chunk. */
-const START_SCREENS = /[\\/]src[\\/](controllers|templates)[\\/]welcome[\\/]/;
-
-/** Whether `id` is reached from a module that `isRoot` names through static imports alone. */
-function reachedFrom(id: string, isRoot: (id: string, entry: boolean) => boolean, info: ModuleInfoOf, seen: Map<string, boolean>): boolean {
-  const known = seen.get(id);
-  if (known !== undefined) return known;
-  seen.set(id, false);
-  const module = info(id);
-  const reached = !!module && (isRoot(id, module.isEntry) || module.importers.some((importer) => reachedFrom(importer, isRoot, info, seen)));
-  seen.set(id, reached);
-  return reached;
-}
-
-interface DeckVerdicts {
-  deck: Map<string, boolean>;
-  start: Map<string, boolean>;
-}
-
-/** One verdict per module and chunking pass: a second build in the same process starts afresh. */
-const deckVerdicts = new WeakMap<object, DeckVerdicts>();
-
-/**
- * Everything the deck's screen loads beyond what the page starts with, in one chunk: in a chunk
- * apiece, its dozen small files took three round trips on the browser's six connections while
- * the sign-in's own requests waited behind them. Other screens that share a module of it (the
- * badge, the card stack, icons) load this chunk too, which the deck, the first screen after
- * sign-in, has already fetched.
- */
-function inDeckChunk(id: string, context: { getModuleInfo: ModuleInfoOf }): string | null {
-  let verdicts = deckVerdicts.get(context);
-  if (!verdicts) deckVerdicts.set(context, (verdicts = { deck: new Map(), start: new Map() }));
-  const info: ModuleInfoOf = (module) => context.getModuleInfo(module);
-  const module = info(id);
-  // Modules loaded on demand from within the deck keep their own chunks.
-  if (!module || (module.dynamicImporters.length > 0 && !DECK_ROOTS.test(id))) return null;
-  const fromDeck = reachedFrom(id, (m) => DECK_ROOTS.test(m), info, verdicts.deck);
-  const fromStart = reachedFrom(id, (m, entry) => entry || START_SCREENS.test(m), info, verdicts.start);
-  return fromDeck && !fromStart ? 'explore' : null;
-}
-
-const codeSplitting = {
-  groups: [
-    // The framework in a chunk of its own: it changes less often than the app.
-    { name: 'vue', test: /[\\/]node_modules[\\/](@vue|vue)[\\/]/, priority: 2 },
-    {
-      name: inDeckChunk,
-      debugName: 'explore',
-      // Only the modules chosen: those the page starts with stay in their own chunks.
-      includeDependenciesRecursively: false,
-      priority: 1,
-    },
-  ],
-};
+import { startChunks } from './scripts/startChunks.ts';
 
 /**
  * Ionic's barrel re-exports every controller, animation and gesture module; counted as having
@@ -93,6 +36,9 @@ export default defineConfig({
     }),
     iconModules(),
     serviceWorker('src/pushWorker/push-sw.ts', 'push-sw.js'),
+    // Automatic sign-in's first requests, sent while the app's code is still arriving; the deck,
+    // where it leads, is fetched meanwhile too.
+    earlyScript('src/headStartEntry.ts', ['src/controllers/home/exploreCtrl.ts', 'src/templates/home/explore.vue']),
     // The screens a start can show first; the welcome screen for any other address.
     preloadModules({
       '/public/welcome': ['./src/controllers/welcome/WelcomeCtrl.ts', './src/templates/welcome/welcome.vue'],
@@ -106,7 +52,7 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     rollupOptions: {
-      output: { codeSplitting },
+      output: { codeSplitting: startChunks },
       treeshake: { moduleSideEffects: keepsSideEffects },
     },
   },

@@ -16,6 +16,7 @@ import { Navigator, type AddressBar } from './navigation/navigator.ts';
 import { ViewCache } from './navigation/views.ts';
 import type { Platform } from './platform/index.ts';
 import { createPlatform } from './platform/select.ts';
+import { takeHeadStart } from './headStart.ts';
 import { FALLBACK_ADDRESS, frames, screens } from './screens.ts';
 import { PopupService } from './services/popupService.ts';
 import { holdElementDefinitions } from './elementDefinitions.ts';
@@ -97,7 +98,9 @@ async function start(): Promise<void> {
   preconnect(settings.baseUrl);
   // The start screen's code loads while start-up goes on; it is shown in step 7.
   prefetchScreen(screenAt(location.hash.replace(/^#/, ''), frames, screens, FALLBACK_ADDRESS));
-  const platform: Platform = markRaw(await createPlatform(settings));
+  const created = await createPlatform(settings);
+  // Automatic sign-in's first requests may have left before this code arrived.
+  const platform: Platform = markRaw({ ...created, http: takeHeadStart().http(created.http) });
   // Opens the credential store while start-up goes on, so automatic sign-in does not wait for it.
   platform.credentials.prepare?.().catch(ignore);
 

@@ -1,0 +1,55 @@
+import { APP_VERSION } from './appVersion.ts';
+import { HeadStart, publishHeadStart } from './headStart.ts';
+import { SystemClock } from './platform/web/clock.ts';
+import { WebCredentialStore } from './platform/web/credentialStore.ts';
+import { FetchHttp } from './platform/web/http.ts';
+import { LocalStorageStore } from './platform/web/keyValueStore.ts';
+import { loadSettings } from './settings.ts';
+
+/**
+ * Fetches the app's files that a signed-in start shows first, so they wait in the cache; at low
+ * priority, so they take the connections only after the page's own scripts and the sign-in.
+ */
+function fetchAhead(): void {
+  const files = import.meta.env.EARLY_FILES;
+  const link = (rel: string, href: string, as?: string): void => {
+    const element = document.createElement('link');
+    element.rel = rel;
+    element.href = href;
+    element.crossOrigin = '';
+    if (as) element.as = as;
+    element.fetchPriority = 'low';
+    document.head.appendChild(element);
+  };
+  for (const href of files?.js ?? []) link('modulepreload', href);
+  for (const href of files?.css ?? []) link('preload', href, 'style');
+}
+
+/**
+ * Written into the page itself, so it runs as the page is read: in the browser the app's code
+ * crosses the network, and automatic sign-in's first requests leave before it has arrived, while
+ * nothing else is running. On a phone the code is packaged and the credentials are the plugin's,
+ * so nothing goes ahead there.
+ */
+function start(): void {
+  const capacitor = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  if (capacitor?.isNativePlatform?.() === true) return;
+  try {
+    const settings = loadSettings(import.meta.env);
+    const clock = new SystemClock();
+    publishHeadStart(HeadStart.begin({
+      http: new FetchHttp(clock),
+      credentials: new WebCredentialStore(),
+      store: new LocalStorageStore(),
+      now: () => clock.now(),
+      baseUrl: settings.baseUrl,
+      verificationKey: settings.verificationKey,
+      version: APP_VERSION,
+      signingIn: fetchAhead,
+    }));
+  } catch {
+    // Bad settings or no storage: the app's own start says so, or signs in the usual way.
+  }
+}
+
+start();
