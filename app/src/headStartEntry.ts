@@ -38,7 +38,9 @@ function start(): void {
     const settings = loadSettings(import.meta.env);
     const clock = new SystemClock();
     publishHeadStart(HeadStart.begin({
-      http: new FetchHttp(clock),
+      // Without cookies, which the service never reads (the session travels in a header): such
+      // requests have connections of their own, while the page's files hold the six others.
+      http: new FetchHttp(clock, (input, init) => globalThis.fetch(input, { ...init, credentials: 'omit' })),
       credentials: new WebCredentialStore(),
       store: new LocalStorageStore(),
       now: () => clock.now(),
