@@ -1,6 +1,9 @@
 import send from '@fastify/send';
+import { PICTURE_CARD_SUFFIX } from '@mirvanta/contracts';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import path from 'node:path';
 import { readPictureRequest } from '../access/pictureAddress.ts';
+import { acceptsWebp, CardWebpMaker, webpTwinOf } from '../images/cardWebp.ts';
 import type { PictureRequest } from '../access/pictureAddress.ts';
 import { fail } from '../envelope.ts';
 import { findPictureAccess } from '../repositories/pictures.ts';
@@ -34,6 +37,22 @@ function notFound(reply: FastifyReply): FastifyReply {
  */
 export function registerStoredPictures(app: FastifyInstance, ctx: AppContext): void {
   const root = imagesDir(ctx.settings);
+  const webpMaker = new CardWebpMaker((error, file) => app.log.warn({ err: error, file }, 'the WebP card copy could not be made'));
+  const sendFile = (request: FastifyRequest, file: string) => send(request.raw, encodeURI(`/${file}`), { root, dotfiles: 'deny', index: false, cacheControl: false });
+
+  /**
+   * The card copy goes out as WebP to a browser that takes it, the same picture in fewer bytes;
+   * a picture stored before the WebP copies existed gets one made now, for the next request.
+   */
+  const sendCard = async (request: FastifyRequest, file: string, twin: string) => {
+    if (acceptsWebp(request.headers.accept)) {
+      const webp = await sendFile(request, twin);
+      if (webp.type === 'file') return webp;
+      if (webp.statusCode === 404) void webpMaker.make(path.join(root, file.slice(0, -PICTURE_CARD_SUFFIX.length)));
+    }
+    return sendFile(request, file);
+  };
+
   const handler = async (request: FastifyRequest<{ Params: { '*': string } }>, reply: FastifyReply) => {
     const now = ctx.now();
     const asked = readPictureRequest(ctx.settings, request.params['*'], now);
@@ -42,8 +61,11 @@ export function registerStoredPictures(app: FastifyInstance, ctx: AppContext): v
     if (!access || !maySee(access, asked)) return notFound(reply);
 
     // `send` decodes the path it is given.
-    const file = await send(request.raw, encodeURI(`/${asked.file}`), { root, dotfiles: 'deny', index: false, cacheControl: false });
+    const twin = webpTwinOf(asked.file);
+    const file = twin ? await sendCard(request, asked.file, twin) : await sendFile(request, asked.file);
     if (file.type !== 'file') return notFound(reply);
+    // Which copy goes out depends on the browser's Accept: caches must keep them apart.
+    if (twin) reply.header('Vary', 'Accept');
     const cache = asked.signed
       ? `private, max-age=${Math.max(0, Math.floor(asked.signed.expires - now.getTime() / 1000))}`
       : PUBLIC_PICTURE_CACHE;

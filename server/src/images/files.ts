@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { CARD_WEBP_SUFFIX } from './cardWebp.ts';
 import type { PictureVariants } from './variants.ts';
 import { VARIANT_SUFFIXES } from './variants.ts';
 
@@ -11,10 +12,10 @@ export function newPicturePath(profileId: number): string {
 
 function filesOf(dataDir: string, picturePath: string): string[] {
   const base = path.join(dataDir, picturePath);
-  return Object.values(VARIANT_SUFFIXES).map((suffix) => `${base}${suffix}`);
+  return [...Object.values(VARIANT_SUFFIXES), CARD_WEBP_SUFFIX].map((suffix) => `${base}${suffix}`);
 }
 
-/** Removes every file of the stored picture; files already gone are fine. */
+/** Removes every file of the stored picture, the WebP card copy made later too; files already gone are fine. */
 export async function removeVariants(dataDir: string, picturePath: string): Promise<void> {
   await Promise.all(filesOf(dataDir, picturePath).map((file) => rm(file, { force: true })));
 }

@@ -1,14 +1,16 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { CARD_WEBP_SUFFIX, cardWebpFrom } from '../images/cardWebp.ts';
 import { CARD_WIDTH, FULL_SIDE, THUMB_SIDE, VARIANT_SUFFIXES } from '../images/variants.ts';
 
 export type PortraitGender = 'M' | 'F';
 
-/** The three copies every stored picture has, as uploads get them. */
+/** The three copies every stored picture has, as uploads get them, and the card's WebP twin. */
 export interface Portrait {
   full: Buffer;
   card: Buffer;
   thumb: Buffer;
+  cardWebp: Buffer;
 }
 
 /** The drawing's own size; it is rendered sharp at every size below. */
@@ -67,7 +69,8 @@ async function render(gender: PortraitGender, letter: string, variant: number): 
   const svg = Buffer.from(portraitSvg(gender, letter, variant));
   const at = (side: number) => sharp(svg, { density: (72 * side) / DRAWING_SIZE }).resize(side, side).jpeg({ quality: 80, mozjpeg: true }).toBuffer();
   const [full, card, thumb] = await Promise.all([at(FULL_SIDE), at(CARD_WIDTH), at(THUMB_SIDE)]);
-  return { full, card, thumb };
+  // From the full copy, as the service makes it for an upload.
+  return { full, card, thumb, cardWebp: await cardWebpFrom(full) };
 }
 
 /** Renders each look once and hands out the same bytes for every member who gets it. */
@@ -98,5 +101,6 @@ export async function writePortrait(dataDir: string, imagePath: string, portrait
     writeFile(`${base}${VARIANT_SUFFIXES.full}`, portrait.full),
     writeFile(`${base}${VARIANT_SUFFIXES.card}`, portrait.card),
     writeFile(`${base}${VARIANT_SUFFIXES.thumb}`, portrait.thumb),
+    writeFile(`${base}${CARD_WEBP_SUFFIX}`, portrait.cardWebp),
   ]);
 }
