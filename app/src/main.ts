@@ -143,9 +143,10 @@ async function start(): Promise<void> {
   // 5. The session root, then automatic sign-in.
   const root = reactive(new BaseCtrl(platform, settings, navigator)) as BaseCtrl;
   root.start();
+  // Automatic sign-in first: its replies may be here already, and mounting the shell takes a while.
+  void root.InitializeBase();
   createApp(AppHost, { root, navigator, views }).mount('#app');
   exposeTestHooks(platform, navigator, root);
-  void root.InitializeBase();
 
   // 6. The remote page-inspection agent.
   loadInspectorAgent(settings);
