@@ -117,23 +117,36 @@ async function recorded(page: Page): Promise<Recorded> {
   return page.evaluate(() => (window as unknown as { __firstLoad: Recorded }).__firstLoad);
 }
 
-/** What was asked after navigation began and when, to show which requests wait for which. */
-function requestLog(page: Page): () => string {
-  const finished: { name: string; start: number; end: number }[] = [];
+/** A request's short name in the waterfall: the service operation, the picture's copy, or the file. */
+function shortName(request: Request): string {
+  const url = new URL(request.url());
+  const api = url.pathname.match(/\/api\/(?:[^/]+\/)?(\w+Api\/\w+)/i);
+  if (api) return api[1];
+  const picture = url.pathname.match(/\/api\/images\/.*?((?:_\d+x\d+)?\.\w+)$/);
+  if (picture) return `picture${picture[1]}`;
+  return url.pathname.slice(url.pathname.lastIndexOf('/') + 1) || 'page';
+}
+
+/**
+ * Every request after navigation began, in the order they started: name, start and end in
+ * seconds, and the bytes that came (the service's replies are compressed), to show which
+ * requests wait for which and what shares the link with them.
+ */
+function requestLog(page: Page): () => Promise<string> {
+  const finished: Promise<{ name: string; start: number; end: number; kb: number }>[] = [];
   let origin = 0;
-  const onDone = (request: Request) => {
+  page.on('requestfinished', (request) => {
     const timing = request.timing();
     if (request.resourceType() === 'document') origin = timing.startTime;
-    const url = new URL(request.url());
-    const api = url.pathname.match(/\/api\/(?:[^/]+\/)?(\w+Api\/\w+|images\/|img\/)/i);
-    const name = api ? api[1].replace(/\/$/, '') : url.pathname.endsWith('.txt') ? url.pathname.slice(1) : '';
-    if (name) finished.push({ name, start: timing.startTime, end: timing.startTime + timing.responseEnd });
-  };
-  page.on('requestfinished', onDone);
-  return () => finished
+    finished.push(request.sizes().then(
+      (sizes) => ({ name: shortName(request), start: timing.startTime, end: timing.startTime + timing.responseEnd, kb: sizes.responseBodySize / 1024 }),
+      () => ({ name: shortName(request), start: timing.startTime, end: timing.startTime + timing.responseEnd, kb: 0 }),
+    ));
+  });
+  return async () => (await Promise.all(finished))
     .filter((r) => r.start >= origin)
     .sort((a, b) => a.start - b.start)
-    .map((r) => `${r.name} ${((r.start - origin) / 1000).toFixed(1)}-${((r.end - origin) / 1000).toFixed(1)}`)
+    .map((r) => `${r.name} ${((r.start - origin) / 1000).toFixed(2)}-${((r.end - origin) / 1000).toFixed(2)}${r.kb >= 0.5 ? ` ${r.kb.toFixed(0)} KB` : ''}`)
     .join(', ');
 }
 
@@ -156,7 +169,7 @@ async function deckRun(browser: Browser, serviceUrl: string, mode: Throttling): 
     await page.goto(`${url}/`);
     await page.waitForFunction(() => (window as unknown as { __firstLoad: Recorded }).__firstLoad.picture > 0, undefined, { timeout: 120_000, polling: 250 });
     const record = await recorded(page);
-    return { ms: record.picture, source: new URL(record.source).pathname, requests: requests(), connections: (link?.opened ?? 0) - before };
+    return { ms: record.picture, source: new URL(record.source).pathname, requests: await requests(), connections: (link?.opened ?? 0) - before };
   } finally {
     await context.close();
     await link?.close();
