@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { build } from 'esbuild';
 import type { Plugin } from 'vite';
+import { loadSettings } from '../src/settings.ts';
 
 interface OutputChunk {
   type: 'chunk';
@@ -9,6 +10,19 @@ interface OutputChunk {
   imports: string[];
   moduleIds: string[];
   viteMetadata?: { importedCss: Set<string> };
+}
+
+/** The settings the early script needs, read at build as the app reads them; null when they are malformed. */
+export type EarlySettings = { baseUrl: string; verificationKey: string } | null;
+
+function earlySettings(env: Record<string, unknown>): EarlySettings {
+  try {
+    const { baseUrl, verificationKey } = loadSettings(env);
+    return { baseUrl, verificationKey };
+  } catch {
+    // The app itself says what is wrong when it starts.
+    return null;
+  }
 }
 
 /** Files of the app the early script may fetch ahead, as addresses relative to the page. */
@@ -41,9 +55,10 @@ function filesOf(chunks: OutputChunk[], modules: string[], base: string): EarlyF
 /**
  * Bundles `entry` on its own and writes it into the page as a plain script ahead of the app's
  * module script, so it runs while the page is read, before any of the app's files has arrived,
- * and costs no request of its own. It shares no module with the app; `import.meta.env` is the
- * build's, with `EARLY_FILES`: the files of `modules` (paths from the app's root), which it may
- * fetch ahead. Build only: in development the app starts without it.
+ * and costs no request of its own. It shares no module with the app; of `import.meta.env` it
+ * has `EARLY_SETTINGS` (the settings it needs, read here as the app reads them, so that their
+ * table stays out of the page) and `EARLY_FILES`: the files of `modules` (paths from the app's
+ * root), which it may fetch ahead. Build only: in development the app starts without it.
  */
 export function earlyScript(entry: string, modules: string[] = []): Plugin {
   let root = '';
@@ -70,7 +85,10 @@ export function earlyScript(entry: string, modules: string[] = []): Plugin {
           target: 'es2020',
           minify: true,
           legalComments: 'none',
-          define: { 'import.meta.env': JSON.stringify({ ...env, EARLY_FILES: files }) },
+          define: {
+            'import.meta.env.EARLY_SETTINGS': JSON.stringify(earlySettings(env)),
+            'import.meta.env.EARLY_FILES': JSON.stringify(files),
+          },
         });
         const code = result.outputFiles[0].text.trim();
         if (code.includes('</script')) throw new Error(`${entry} cannot be written into the page as it stands`);

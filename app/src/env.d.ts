@@ -15,6 +15,8 @@ interface ImportMetaEnv {
   readonly VITE_FACEBOOK_STANDIN_URL?: string;
   readonly VITE_FACEBOOK_GRAPH_VERSION?: string;
   readonly VITE_INSPECTOR_AGENT_URL?: string;
+  /** Of the page's own first script only: the two settings it needs, null when the settings are malformed. */
+  readonly EARLY_SETTINGS?: { baseUrl: string; verificationKey: string } | null;
   /** Of the page's own first script only: the deck's files, which it fetches once it signs in ahead. */
   readonly EARLY_FILES?: { js: string[]; css: string[] };
   /** "true" only in the end-to-end build. */

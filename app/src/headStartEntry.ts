@@ -4,7 +4,6 @@ import { SystemClock } from './platform/web/clock.ts';
 import { WebCredentialStore } from './platform/web/credentialStore.ts';
 import { FetchHttp } from './platform/web/http.ts';
 import { LocalStorageStore } from './platform/web/keyValueStore.ts';
-import { loadSettings } from './settings.ts';
 
 /**
  * Fetches the app's files that a signed-in start shows first, so they wait in the cache; at low
@@ -34,8 +33,9 @@ function fetchAhead(): void {
 function start(): void {
   const capacitor = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
   if (capacitor?.isNativePlatform?.() === true) return;
+  const settings = import.meta.env.EARLY_SETTINGS;
+  if (!settings) return;
   try {
-    const settings = loadSettings(import.meta.env);
     const clock = new SystemClock();
     publishHeadStart(HeadStart.begin({
       // Without cookies, which the service never reads (the session travels in a header): such
@@ -50,7 +50,7 @@ function start(): void {
       signingIn: fetchAhead,
     }));
   } catch {
-    // Bad settings or no storage: the app's own start says so, or signs in the usual way.
+    // No storage: the app signs in the usual way.
   }
 }
 
