@@ -17,3 +17,4 @@ export * from './matchQuestions.ts';
 export * from './push.ts';
 export * from './account.ts';
 export * from './facebook.ts';
+export * from './guardian.ts';

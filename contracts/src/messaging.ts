@@ -48,6 +48,8 @@ export const ConversationPayload = Type.Object({
   /** Oldest first. */
   Messages: Type.Array(ConversationMessage),
   TotalMessageCount: Type.Integer(),
+  /** Either member has a confirmed guardian who may read the conversation. */
+  Chaperoned: Type.Optional(Type.Boolean()),
 });
 export type ConversationPayload = Static<typeof ConversationPayload>;
 
@@ -64,6 +66,8 @@ export type NewMessagesQuery = Static<typeof NewMessagesQuery>;
 export const NewMessagesPayload = Type.Object({
   /** Oldest first. */
   Messages: Type.Array(ConversationMessage),
+  /** As on the conversation; sent with replies that bring messages. */
+  Chaperoned: Type.Optional(Type.Boolean()),
 });
 export type NewMessagesPayload = Static<typeof NewMessagesPayload>;
 

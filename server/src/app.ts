@@ -17,6 +17,8 @@ import { registerProfileNotificationRoutes } from './areas/profileNotification/r
 import { registerSimpleQuestionRoutes } from './areas/simpleQuestion/routes.ts';
 import { registerDashboardRoutes } from './areas/dashboard/routes.ts';
 import { registerPushRoutes } from './areas/push/routes.ts';
+import { GuardianMail } from './areas/guardian/guardianMail.ts';
+import { registerGuardianRoutes } from './areas/guardian/routes.ts';
 import { registerPictureRoutes } from './images/routes.ts';
 import type { Db } from './db/schema.ts';
 import { facebookVerifier } from './facebook/verifyToken.ts';
@@ -111,6 +113,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Attempts under way finish before the app lets go of the database; the rest waits in the queue.
   app.addHook('onClose', () => mailer.close());
   const accountMail = new AccountMail(ctx, mailer);
+  const guardianMail = new GuardianMail(ctx, mailer);
   startPushWorker(app, ctx, options.pushTransport === undefined ? createPushTransport(settings, app.log, ctx.now) : options.pushTransport);
   startPurge(app, ctx, options.purge ?? { firstRunMs: PURGE_FIRST_RUN_MS, everyMs: PURGE_EVERY_MS });
 
@@ -131,9 +134,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerSimpleQuestionRoutes(app, ctx, authenticate);
   registerDashboardRoutes(app, ctx, authenticate);
   registerPictureRoutes(app, ctx, authenticate);
+  registerGuardianRoutes(app, ctx, authenticate, guardianMail);
   const vapid = vapidKeys(settings);
   registerPushRoutes(app, ctx, vapid);
-  await registerPages(app, ctx);
+  await registerPages(app, ctx, guardianMail);
   registerStandins(app, settings, vapid, ctx.now);
   registerTestFixtures(app, ctx);
   return app;

@@ -447,6 +447,35 @@ export interface OutgoingMailTable {
 
 export type MailKind = 'account' | 'notice';
 
+/** A member's guardian, named by address; live while ended_at is null, readable once confirmed. */
+export interface GuardianTable {
+  id: Id;
+  /** The member who named the guardian. */
+  profile_id: number;
+  /** As the member typed it. */
+  email: string;
+  /** Trimmed, lower case. */
+  email_key: string;
+  invited_at: IsoTime;
+  confirmed_at: IsoTime | null;
+  ended_at: IsoTime | null;
+  /** "member" (she ended it), "guardian" (stepped down) or "replaced" (a newer invite took its place). */
+  ended_by: 'member' | 'guardian' | 'replaced' | null;
+}
+
+/** A guardianship's mailed links and page sessions; only the hash is kept. */
+export interface GuardianTokenTable {
+  id: Id;
+  guardian_id: number;
+  purpose: 'confirm' | 'sign_in' | 'session';
+  /** SHA-256 of the token, hex; unique. */
+  token_hash: string;
+  created_at: IsoTime;
+  expires_at: IsoTime;
+  /** Used, or ended with its guardianship. */
+  used_at: IsoTime | null;
+}
+
 export interface Database {
   accounts: AccountTable;
   profiles: ProfileTable;
@@ -474,6 +503,8 @@ export interface Database {
   previous_searches: PreviousSearchTable;
   outgoing_mail: OutgoingMailTable;
   push_queue: PushQueueTable;
+  guardians: GuardianTable;
+  guardian_tokens: GuardianTokenTable;
 }
 
 export type AccountRow = Selectable<AccountTable>;

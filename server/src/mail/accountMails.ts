@@ -20,7 +20,7 @@ export function describeDuration(seconds: number): string {
   return plural(minutes, 'minute');
 }
 
-interface MailContent {
+export interface MailContent {
   subject: string;
   /** Paragraphs before the link. */
   lead: string[];
@@ -30,7 +30,7 @@ interface MailContent {
   closing: string;
 }
 
-function compose(input: AccountMailInput, content: MailContent): ComposedMail {
+export function compose(input: AccountMailInput, content: MailContent): ComposedMail {
   const greeting = input.username ? `Assalamu alaikum ${input.username},` : 'Assalamu alaikum,';
   const text = [greeting, ...content.lead, input.link, ...content.after, `${content.closing}\nThe Mirvanta team`].join('\n\n');
   const paragraph = (p: string) => `<p style="margin:0 0 16px">${escapeHtml(p)}</p>`;

@@ -21,16 +21,31 @@ h2{margin:0 0 .25rem;font-size:1.1rem}
 .check{display:flex;align-items:center;gap:.5rem;margin:.5rem 0;font-weight:400}
 .check input{width:1.25rem;height:1.25rem;margin:0}
 button.secondary{color:#0f6b5c;background:#fff;border:1px solid #0f6b5c}
+a{color:#0f6b5c}
+.list{list-style:none;margin:0 0 1rem;padding:0}
+.list li{border-bottom:1px solid #e6e0d8}
+.list a{display:flex;align-items:center;gap:.75rem;padding:.75rem 0;text-decoration:none;color:inherit}
+.partner{display:flex;align-items:center;gap:.75rem;margin:0 0 1rem}
+.cover{width:56px;height:56px;border-radius:50%;object-fit:cover;background:#e6e0d8;flex:none}
+.name{font-weight:700}
+.meta{font-size:.875rem;color:#6b655d}
+.msg{margin:0 0 .75rem;padding:.6rem .8rem;border-radius:10px;background:#eef4f2;overflow-wrap:anywhere;white-space:pre-wrap}
+.msg.own{background:#f6ece4}
+.msg .meta{display:block;white-space:normal}
+.nav{display:flex;justify-content:space-between;gap:1rem;margin:0 0 1rem}
 `.trim();
 
 // The one inline style is allowed by its hash; nothing else may load or run.
-const CONTENT_SECURITY_POLICY = [
+const POLICY = [
   "default-src 'none'",
   `style-src 'sha256-${createHash('sha256').update(STYLE, 'utf8').digest('base64')}'`,
   "form-action 'self'",
   "frame-ancestors 'none'",
   "base-uri 'none'",
-].join('; ');
+];
+const CONTENT_SECURITY_POLICY = POLICY.join('; ');
+// Pages that show members' pictures load them from this service, and nothing else.
+const WITH_PICTURES_POLICY = [...POLICY, "img-src 'self'"].join('; ');
 
 /** Markup whose parts were escaped where they were made. */
 export interface Html {
@@ -64,7 +79,7 @@ ${body}
 }
 
 /** Sends a page; pages carry one-time links' tokens, so they are never cached and never leak a referrer. */
-export function sendPage(reply: FastifyReply, status: number, title: string, body: Html): FastifyReply {
+export function sendPage(reply: FastifyReply, status: number, title: string, body: Html, options: { pictures?: boolean } = {}): FastifyReply {
   return reply
     .code(status)
     .header('Content-Type', 'text/html; charset=utf-8')
@@ -72,6 +87,6 @@ export function sendPage(reply: FastifyReply, status: number, title: string, bod
     .header('Referrer-Policy', 'no-referrer')
     .header('X-Content-Type-Options', 'nosniff')
     .header('X-Frame-Options', 'DENY')
-    .header('Content-Security-Policy', CONTENT_SECURITY_POLICY)
+    .header('Content-Security-Policy', options.pictures ? WITH_PICTURES_POLICY : CONTENT_SECURITY_POLICY)
     .send(renderPage(title, body));
 }

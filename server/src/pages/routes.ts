@@ -3,7 +3,9 @@ import { linkState } from '../areas/account/linkTokens.ts';
 import { RESET_PASSWORD_PATH, VERIFY_EMAIL_PATH } from '../areas/account/links.ts';
 import { resetPassword } from '../areas/account/resetPassword.ts';
 import { verifyEmail } from '../areas/account/verifyEmail.ts';
+import type { GuardianMail } from '../areas/guardian/guardianMail.ts';
 import type { AppContext } from '../http/context.ts';
+import { registerGuardianPages } from './guardianRoutes.ts';
 import { html, sendPage } from './layout.ts';
 import { sendDeadLink } from './linkPages.ts';
 import { RESET_RENEW, sendResetDone, sendResetForm } from './resetPasswordPage.ts';
@@ -29,7 +31,7 @@ function pageError(error: FastifyError, request: FastifyRequest, reply: FastifyR
 }
 
 /** The small pages behind the links in the service's mails. */
-export async function registerPages(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export async function registerPages(app: FastifyInstance, ctx: AppContext, guardianMail: GuardianMail): Promise<void> {
   await app.register((pages, _options, registered) => {
     pages.setErrorHandler(pageError);
     pages.addContentTypeParser(
@@ -86,6 +88,7 @@ export async function registerPages(app: FastifyInstance, ctx: AppContext): Prom
           return sendDeadLink(reply, outcome.state, { renew: RESET_RENEW, validForSeconds: resetTtl });
       }
     });
+    registerGuardianPages(pages, ctx, guardianMail);
     registered();
   });
 }

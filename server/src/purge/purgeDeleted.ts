@@ -110,6 +110,9 @@ async function purgeBatch(trx: Db, candidateIds: number[], cutoff: string, optio
     erased('messages', await trx.deleteFrom('messages').where((eb) => eb.or([eb('sender_profile_id', 'in', P), eb('recipient_profile_id', 'in', P)])).execute());
     erased('conversations', await trx.deleteFrom('conversations').where((eb) => eb.or([eb('profile_a_id', 'in', P), eb('profile_b_id', 'in', P)])).execute());
     erased('admin_messages', await trx.deleteFrom('admin_messages').where('profile_id', 'in', P).execute());
+    // Her guardianships, with their links and sessions: the address she named is hers to erase too.
+    erased('guardian_tokens', await trx.deleteFrom('guardian_tokens').where('guardian_id', 'in', (eb) => eb.selectFrom('guardians').select('id').where('profile_id', 'in', P)).execute());
+    erased('guardians', await trx.deleteFrom('guardians').where('profile_id', 'in', P).execute());
     erased('notifications', await trx.deleteFrom('notifications').where('profile_id', 'in', P).execute());
     erased('member_relations', await trx.deleteFrom('member_relations').where((eb) => eb.or([eb('profile_id', 'in', P), eb('target_profile_id', 'in', P)])).execute());
     erased('profile_views', await trx.deleteFrom('profile_views').where((eb) => eb.or([eb('viewer_profile_id', 'in', P), eb('viewed_profile_id', 'in', P)])).execute());

@@ -8,7 +8,7 @@ import { iso, toCount } from '../db/time.ts';
  * see them.
  */
 
-export type AccountRequestKind = 'password_recovery' | 'uniqueness_check' | 'registration';
+export type AccountRequestKind = 'password_recovery' | 'uniqueness_check' | 'registration' | 'guardian_sign_in';
 
 export async function recordAccountRequest(db: Db, kind: AccountRequestKind, clientAddress: string, at: Date): Promise<void> {
   await db

@@ -127,7 +127,7 @@ export async function hasMembers(db: Db): Promise<boolean> {
 
 // Children before parents, so the deletes need no cascades.
 const MEMBER_TABLES = [
-  'messages', 'conversations', 'admin_messages', 'notifications', 'push_queue', 'devices', 'sessions', 'account_tokens',
+  'guardian_tokens', 'guardians', 'messages', 'conversations', 'admin_messages', 'notifications', 'push_queue', 'devices', 'sessions', 'account_tokens',
   'sign_in_attempts', 'audit_log', 'reports', 'feedback', 'previous_searches', 'outgoing_mail', 'profile_views',
   'member_relations', 'simple_question_responses', 'profile_question_answers', 'profile_interests', 'pictures',
 ] as const satisfies readonly (keyof Database)[];

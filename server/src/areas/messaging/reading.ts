@@ -13,6 +13,7 @@ import {
   markRead,
 } from '../../repositories/messages.ts';
 import type { MessageRecord } from '../../repositories/messages.ts';
+import { eitherChaperoned } from '../../repositories/guardianReading.ts';
 import { findViewableProfile } from '../../repositories/publicProfiles.ts';
 import { lookUpSessionMember, lookUpSessionMemberWith, selectLiveSessionMember } from '../../repositories/sessions.ts';
 import type { SessionMember } from '../../repositories/sessions.ts';
@@ -28,7 +29,8 @@ export async function readConversation(db: Db, member: SessionMember, query: Con
   const partner = await findViewableProfile(db, viewer, query.TargetProfileId);
   if (!partner) throw new Refusal(PROFILE_NOT_FOUND);
   const conversationId = await findConversationId(db, viewer.profileId, partner.profileId);
-  if (conversationId === null) return { Messages: [], TotalMessageCount: 0 };
+  const chaperoned = await eitherChaperoned(db, viewer.profileId, partner.profileId);
+  if (conversationId === null) return { Messages: [], TotalMessageCount: 0, Chaperoned: chaperoned };
   const size = query.NumberOfMessagesToReturn ?? PAGE_SIZE;
   // Offset pages shift as messages arrive; the oldest message shown is a position that does not.
   const messages = await listConversationPage(db, conversationId, {
@@ -38,7 +40,7 @@ export async function readConversation(db: Db, member: SessionMember, query: Con
   });
   const total = await countConversationMessages(db, conversationId);
   const readAt = await markRead(db, viewer.profileId, messages, now);
-  return { Messages: asShownTo(messages, viewer.profileId, readAt), TotalMessageCount: total };
+  return { Messages: asShownTo(messages, viewer.profileId, readAt), TotalMessageCount: total, Chaperoned: chaperoned };
 }
 
 /** Whether the partner wrote to the member after a poll position, as read with the session. */
@@ -122,5 +124,6 @@ async function showNew(db: Db, member: SessionMember, query: NewMessagesQuery, m
   if (!viewer || viewer.isUserDisabled) throw Refusal.unauthorized();
   if (!(await findViewableProfile(db, viewer, query.TargetProfileId))) return { Messages: [] };
   const readAt = await markRead(db, viewer.profileId, messages, now);
-  return { Messages: asShownTo(messages, viewer.profileId, readAt) };
+  // Told only with news: an empty poll stays the session's one statement.
+  return { Messages: asShownTo(messages, viewer.profileId, readAt), Chaperoned: await eitherChaperoned(db, viewer.profileId, query.TargetProfileId) };
 }
