@@ -57,6 +57,7 @@ const MEMBER_COLUMNS: [table: string, column: string, by: 'profile' | 'account']
   ['registrations', 'account_id', 'account'],
   ['sign_in_attempts', 'account_id', 'account'],
   ['outgoing_mail', 'account_id', 'account'],
+  ['guardians', 'profile_id', 'profile'],
 ];
 
 async function countWhere(table: string, column: string, value: number | string): Promise<number> {
@@ -70,6 +71,8 @@ async function footprint(m: TestMember): Promise<Record<string, number>> {
   for (const [table, column, by] of MEMBER_COLUMNS) counts[`${table}.${column}`] = await countWhere(table, column, by === 'profile' ? m.profileId : m.accountId);
   counts['sign_in_attempts.email_key'] = await countWhere('sign_in_attempts', 'email_key', m.email);
   counts['outgoing_mail.to_address'] = await countWhere('outgoing_mail', 'to_address', m.email);
+  const tokens = await sql<{ n: number | string }>`select count(*) as n from guardian_tokens t join guardians g on g.id = t.guardian_id where g.profile_id = ${m.profileId}`.execute(db);
+  counts['guardian_tokens.guardian_id'] = Number(tokens.rows[0]?.n ?? 0);
   return counts;
 }
 
@@ -119,6 +122,12 @@ async function memberWithEverything(): Promise<TestMember & { picturePath: strin
     await db.insertInto('sign_in_attempts').values({ kind: 'login', client_address: '10.0.0.1', email_key: m.email, account_id, succeeded: 0, attempted_at: at }).execute();
   }
   await db.insertInto('outgoing_mail').values({ to_address: m.email, subject: 's', body: 'b', created_at: at, sent_at: at, account_id: m.accountId, kind: 'account' }).execute();
+  const guardian = await db
+    .insertInto('guardians')
+    .values({ profile_id: m.profileId, email: `guardian${n}@test.example`, email_key: `guardian${n}@test.example`, invited_at: at, confirmed_at: at, ended_at: null, ended_by: null })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db.insertInto('guardian_tokens').values({ guardian_id: guardian.id, purpose: 'session', token_hash: `guardian-hash-${n}`, created_at: at, expires_at: at, used_at: null }).execute();
   await db.insertInto('reports').values({ reporter_profile_id: peer.profileId, reported_profile_id: m.profileId, report_type: 1, explanation: 'Rude', created_at: at }).execute();
   await db.insertInto('reports').values({ reporter_profile_id: m.profileId, reported_profile_id: peer.profileId, report_type: 2, explanation: null, created_at: at }).execute();
   return { ...m, picturePath };
@@ -275,7 +284,8 @@ describe('the migration that keeps deleted accounts', () => {
     try {
       const schema = database.dialect === 'postgres' ? (await sql<{ s: string }>`select current_schema() as s`.execute(database.db)).rows[0]?.s : undefined;
       const migrator = new Migrator({ db: database.db, provider: { getMigrations: () => Promise.resolve(migrations) }, migrationTableSchema: schema });
-      expect((await migrator.migrateDown()).error).toBeUndefined();
+      // Back to just before it, whatever came after it.
+      expect((await migrator.migrateTo('2027_01_03_0800_push_queue')).error).toBeUndefined();
       const [gone, stays] = [
         await createTestMember(database.db, { email: 'old-deleted@test.example', isUserDisabled: true }),
         await createTestMember(database.db, { email: 'old-live@test.example' }),
