@@ -20,13 +20,14 @@ import { Random } from '../src/seed/random.ts';
 import { TASK_ACCOUNTS } from '../src/seed/taskAccounts.ts';
 import { UNVERIFIED_ACCOUNT } from '../src/seed/unverifiedAccount.ts';
 import { FACEBOOK_ONLY_ACCOUNT } from '../src/seed/facebookAccounts.ts';
+import { CHAPERONED_ACCOUNTS } from '../src/seed/chaperonedAccount.ts';
 import { freshDatabase } from './support/database.ts';
 import type { TestDatabase } from './support/database.ts';
 
 const MEMBERS = 40;
 const NOW = new Date('2026-06-15T12:00:00.000Z');
 const PASSWORD = 'Seed-Test-Pass-1';
-const NAMED_ACCOUNTS = demoAccounts.length + TASK_ACCOUNTS.length + [UNVERIFIED_ACCOUNT, FACEBOOK_ONLY_ACCOUNT].length;
+const NAMED_ACCOUNTS = demoAccounts.length + TASK_ACCOUNTS.length + [UNVERIFIED_ACCOUNT, FACEBOOK_ONLY_ACCOUNT].length + CHAPERONED_ACCOUNTS.length;
 
 let database: TestDatabase;
 let db: Db;

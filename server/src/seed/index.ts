@@ -13,6 +13,7 @@ import { applySteps } from './steps.ts';
 import { insertFacebookAccounts } from './facebookAccounts.ts';
 import { insertTaskAccounts } from './taskAccounts.ts';
 import { insertUnverifiedAccount } from './unverifiedAccount.ts';
+import { insertChaperonedAccounts } from './chaperonedAccount.ts';
 
 export { demoAccounts, describeDemoAccounts } from './accounts.ts';
 
@@ -66,6 +67,7 @@ export async function seedDemo(db: Db, settings: SeedSettings, options: SeedOpti
   const taskRandom = new Random((options.seed ?? DEFAULT_SEED) + 1);
   const unverifiedRandom = new Random((options.seed ?? DEFAULT_SEED) + 2);
   const facebookRandom = new Random((options.seed ?? DEFAULT_SEED) + 3);
+  const chaperonedRandom = new Random((options.seed ?? DEFAULT_SEED) + 4);
 
   const members = planMembers(random, now, memberCount);
   // One hash for every demo account: password hashing is deliberately slow.
@@ -96,9 +98,10 @@ export async function seedDemo(db: Db, settings: SeedSettings, options: SeedOpti
     const tasks = await insertTaskAccounts(trx, taskRandom, now, passwordHash);
     const unverified = await insertUnverifiedAccount(trx, unverifiedRandom, now, passwordHash);
     const facebook = await insertFacebookAccounts(trx, facebookRandom, now);
+    const chaperoned = await insertChaperonedAccounts(trx, chaperonedRandom, now, passwordHash);
     return {
-      placed: [...placedMembers, ...tasks.placed, ...unverified.placed, ...facebook.placed],
-      pictures: [...planned, ...tasks.pictures, ...unverified.pictures, ...facebook.pictures],
+      placed: [...placedMembers, ...tasks.placed, ...unverified.placed, ...facebook.placed, ...chaperoned.placed],
+      pictures: [...planned, ...tasks.pictures, ...unverified.pictures, ...facebook.pictures, ...chaperoned.pictures],
       relations: messaging.relations.length,
     };
   });
