@@ -190,7 +190,7 @@ describe('reading', () => {
     await send(amy, bob, { Note: 'for bob' });
     await send(bob, amy, { Note: 'for amy' });
     const carlWithAmy = await conversation(carl, amy);
-    expect(carlWithAmy.Payload).toEqual({ Messages: [], TotalMessageCount: 0 });
+    expect(carlWithAmy.Payload).toEqual({ Messages: [], TotalMessageCount: 0, Chaperoned: false });
     expect((await poll(carl, amy, 0)).Payload).toEqual({ Messages: [] });
     // Naming the other side of the pair reaches nothing either: a man is nobody Carl may open.
     expect((await conversation(carl, bob)).Messages).toEqual([PROFILE_NOT_FOUND]);

@@ -59,7 +59,7 @@ describe('every operation', () => {
       const reply = typeof response === 'object' && response !== null && 200 in response;
       return { url: route.url, method, reply, input: input !== undefined };
     });
-    expect(declared).toHaveLength(54);
+    expect(declared).toHaveLength(57);
     expect(declared.filter((route) => !route.reply || !route.input)).toEqual([]);
   });
 
@@ -115,6 +115,8 @@ describe('unknown body fields', () => {
     ['SessionApi/Logout', 'own session', () => ({}), () => ({})],
     ['AccountApi/AccountDetail', true, () => ({ BrowseInvisibly: false, IsNotificationPermitted: true }), () => ({})],
     ['AccountApi/ChangePassword', true, () => ({ currentPassword: 'not it', password: 'New-Pass-1', newPassword: 'New-Pass-1' }), () => ({})],
+    ['GuardianApi/Invite', true, () => ({ Email: 'father@test.example' }), () => ({})],
+    ['GuardianApi/End', true, () => ({}), () => ({})],
   ];
 
   it('covers every POST operation', () => {
