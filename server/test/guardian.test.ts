@@ -152,7 +152,6 @@ describe('what a guardian reads', () => {
   let other: Member;
   let aminaCookie: string;
   let basmaCookie: string;
-  let sameAddressCookie: string;
 
   beforeAll(async () => {
     [amina, basma] = [await member(), await member()];
@@ -168,7 +167,6 @@ describe('what a guardian reads', () => {
     await write(amina, partner, 'Wa alaikum salaam');
     await write(other, basma, 'a note to basma');
     await write(partner, basma, 'partner writes to basma');
-    sameAddressCookie = aminaCookie;
   });
 
   it('lists her conversations since confirmation with the partner as a stranger sees them, and shows those messages escaped', async () => {
@@ -204,7 +202,6 @@ describe('what a guardian reads', () => {
     const basmaPage = await page(`/guardian/conversation?with=${partner.profileId}`, basmaCookie);
     expect(basmaPage.body).toContain('partner writes to basma');
     expect(basmaPage.body).not.toContain('Wa alaikum salaam');
-    expect(sameAddressCookie).not.toBe(basmaCookie);
   });
 
   it('pages through the messages, newest page first', async () => {

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { GuardianMail } from '../areas/guardian/guardianMail.ts';
 import { GUARDIAN_PATH } from '../areas/guardian/links.ts';
 import { openGuardianLink, guardianLinkState, readGuardianSession, requestGuardianSignIn, stepDown } from '../areas/guardian/pageFlows.ts';
+import type { DeadGuardianLink, GuardianLinkState } from '../areas/guardian/pageFlows.ts';
 import type { AppContext } from '../http/context.ts';
 import { writeAudit } from '../repositories/auditLog.ts';
 import { listGuardianConversations, readGuardianMessages } from '../repositories/guardianReading.ts';
@@ -65,6 +66,11 @@ interface PageFacts {
   address?: string;
 }
 
+const fromLink = (state: DeadGuardianLink | GuardianLinkState): Omit<PageFacts, 'page' | 'outcome'> =>
+  'record' in state
+    ? { guardianshipId: state.record.guardianship.id, memberProfileId: state.record.member.profileId, memberAccountId: state.record.member.accountId, address: state.record.guardianship.email }
+    : {};
+
 const fromSession = (session: GuardianSession) => ({
   guardianshipId: session.guardianId,
   memberProfileId: session.memberProfileId,
@@ -111,7 +117,7 @@ export function registerGuardianPages(pages: FastifyInstance, ctx: AppContext, m
     const token = field(request.query, 'token');
     if (token !== '') {
       const state = await guardianLinkState(ctx, token, ctx.now());
-      const about = 'record' in state ? { guardianshipId: state.record.guardianship.id, memberProfileId: state.record.member.profileId, memberAccountId: state.record.member.accountId, address: state.record.guardianship.email } : {};
+      const about = fromLink(state);
       if (state.kind !== 'live') return answer(request, { page: 'link', outcome: state.kind, ...about }, () => sendDeadGuardianLink(reply, state, linkSeconds));
       return answer(request, { page: 'link', outcome: state.record.purpose, ...about }, () => sendLinkPage(reply, token, state.record));
     }
@@ -130,13 +136,12 @@ export function registerGuardianPages(pages: FastifyInstance, ctx: AppContext, m
     const opened = await openGuardianLink(ctx, field(request.body, 'token'), ctx.now());
     if (opened.kind === 'dead') {
       const { state } = opened;
-      const about = 'record' in state ? { guardianshipId: state.record.guardianship.id, memberProfileId: state.record.member.profileId, memberAccountId: state.record.member.accountId, address: state.record.guardianship.email } : {};
-      return answer(request, { page: 'confirm', outcome: state.kind, ...about }, () => sendDeadGuardianLink(reply, state, linkSeconds));
+      return answer(request, { page: 'confirm', outcome: state.kind, ...fromLink(state) }, () => sendDeadGuardianLink(reply, state, linkSeconds));
     }
     const { record } = opened;
     return answer(
       request,
-      { page: 'confirm', outcome: record.purpose === 'confirm' ? 'confirmed' : 'signed in', guardianshipId: record.guardianship.id, memberProfileId: record.member.profileId, memberAccountId: record.member.accountId, address: record.guardianship.email },
+      { page: 'confirm', outcome: record.purpose === 'confirm' ? 'confirmed' : 'signed in', ...fromLink({ kind: 'live', record }) },
       () => reply.header('Set-Cookie', cookie(request, opened.sessionToken, sessionSeconds)).redirect(GUARDIAN_PATH, 303),
     );
   });

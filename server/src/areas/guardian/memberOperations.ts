@@ -56,7 +56,7 @@ export async function inviteGuardian(ctx: AppContext, mail: GuardianMail, member
   const key = emailKey(email);
   if (key === named.emailKey) throw new Refusal(GUARDIAN_OWN_ADDRESS);
 
-  const created = await ctx.db.transaction().execute(async (trx) => {
+  await ctx.db.transaction().execute(async (trx) => {
     const live = await findLiveGuardianship(trx, member.profileId);
     if (live?.confirmedAt) throw new Refusal(GUARDIAN_ALREADY_CONFIRMED);
     if ((await countInvitesSince(trx, member.profileId, secondsBefore(now, DAY_SECONDS))) >= ctx.settings.guardianInvitesPerDay) {
@@ -65,11 +65,9 @@ export async function inviteGuardian(ctx: AppContext, mail: GuardianMail, member
     if (live) await endGuardianship(trx, live.id, 'replaced', now);
     const id = await insertGuardianship(trx, { profileId: member.profileId, email, emailKey: key, now });
     await mail.invite(trx, { id, email }, named, now);
-    return id;
   });
   mail.mailer.wake();
-  const live = await findLiveGuardianship(ctx.db, member.profileId);
-  return toGuardianPayload(live?.id === created ? live : null);
+  return toGuardianPayload(await findLiveGuardianship(ctx.db, member.profileId));
 }
 
 /** "GuardianApi/End": the guardianship, invited or confirmed, ends at once with its links and sessions; the guardian is told. */
