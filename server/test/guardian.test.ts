@@ -375,6 +375,9 @@ describe('the audit of guardian pages', () => {
       () => t.app.inject({ method: 'GET', url: '/guardian?token=unknown-token-of-enough-length' }),
       () => t.app.inject({ method: 'POST', url: '/guardian', headers: form, payload: 'token=nothing-at-all-of-enough-length' }),
       () => t.app.inject({ method: 'POST', url: '/guardian/step-down' }),
+      () => page('/guardian/elsewhere', cookie),
+      () => t.app.inject({ method: 'HEAD', url: '/guardian?token=unknown-token-of-enough-length' }),
+      () => t.app.inject({ method: 'HEAD', url: `/guardian/conversation?with=${p.profileId}`, headers: { cookie } }),
     ];
     for (const view of views) await view();
     expect((await count()) - before).toBe(views.length);

@@ -169,6 +169,14 @@ export function registerGuardianPages(pages: FastifyInstance, ctx: AppContext, m
     return answer(request, { ...facts, outcome: 'shown' }, () => sendConversation(reply, open, found, ctx.now()));
   });
 
+  // A link checker's HEAD neither uses nor looks up a link; it is answered, and audited, as the sign-in page.
+  pages.head(GUARDIAN_PATH, async (request, reply) => answer(request, { page: 'sign-in', outcome: 'head' }, () => sendSignInForm(reply, 200)));
+
+  // Any other address under the guardian's path is answered, and audited, here rather than by the app's page.
+  pages.all(`${GUARDIAN_PATH}/*`, async (request, reply) =>
+    answer(request, { page: 'unknown', outcome: 'not found' }, () => sendNoConversation(reply)),
+  );
+
   pages.post(STEP_DOWN_PATH, async (request, reply) => {
     const open = await session(request);
     if (!open) return signedOut(request, reply, 'step down');
