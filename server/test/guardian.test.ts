@@ -117,6 +117,13 @@ describe('naming a guardian', () => {
     expect((await invite(m, 'cousin@test.example')).Messages).toEqual(['You already have a guardian. End that guardianship before naming another.']);
   });
 
+  it("mails the guardian whatever she chose about mail to herself", async () => {
+    const m = await member();
+    await t.database.db.updateTable('accounts').set({ is_notification_permitted: 0 }).where('id', '=', m.accountId).execute();
+    await invite(m, 'no.notices@test.example');
+    expect(await mailsTo(t.settings.dataDir, 'no.notices@test.example')).toHaveLength(1);
+  });
+
   it('allows three invitations a day', async () => {
     const m = await member();
     for (const n of [1, 2, 3]) expect((await invite(m, `g${n}@test.example`)).Success).toBe(true);
