@@ -10,6 +10,7 @@ import { listPendingPictures, reviewPicture } from '../repositories/pictureRevie
 import { formatPendingPictures } from './pictures.ts';
 import { parseRestoreTarget, runPurge, runRestore } from './accountDeletion.ts';
 import type { PurgeSettings } from './accountDeletion.ts';
+import { runMakeBlurredCopies } from './blurredCopies.ts';
 import type { RestoreTarget } from '../repositories/accountDeletion.ts';
 
 export const USAGE = `Usage: npm run admin -w server -- <command> [options]
@@ -31,7 +32,8 @@ Commands:
                                 reject a picture: only its member sees that it was refused; a rejected cover passes to the next picture
   restore --email ADDRESS | --profile ID
                                 restore a profile its member deleted, while DELETED_KEEP_DAYS keeps it (audited)
-  purge-deleted                 erase now every account deleted longer than DELETED_KEEP_DAYS ago, as the service does daily`;
+  purge-deleted                 erase now every account deleted longer than DELETED_KEEP_DAYS ago, as the service does daily
+  make-blurred                  make the blurred copy of every stored picture that has none yet`;
 
 export type AdminCommand =
   | { command: 'reports'; includeResolved: boolean; limit: number }
@@ -45,7 +47,8 @@ export type AdminCommand =
   | { command: 'approve-picture'; pictureId: number }
   | { command: 'reject-picture'; pictureId: number; reason: string | null }
   | { command: 'restore'; target: RestoreTarget }
-  | { command: 'purge-deleted' };
+  | { command: 'purge-deleted' }
+  | { command: 'make-blurred' };
 
 /** What the tool prints and the exit code it ends with. */
 export interface Outcome {
@@ -121,6 +124,7 @@ export function parseAdminCommand(argv: string[]): AdminCommand | Outcome {
       return { command, target };
     }
     case 'purge-deleted':
+    case 'make-blurred':
       return { command };
     default:
       return { code: 2, err: `Unknown command: ${command}\n${USAGE}` };
@@ -165,5 +169,7 @@ export async function runAdminCommand(db: Db, command: AdminCommand, now: Date, 
       return runRestore(db, command.target, now);
     case 'purge-deleted':
       return purge ? runPurge(db, purge, now) : { code: 1, err: 'purge-deleted needs the settings DELETED_KEEP_DAYS and DATA_DIR.' };
+    case 'make-blurred':
+      return purge ? runMakeBlurredCopies(db, purge.dataDir) : { code: 1, err: 'make-blurred needs the setting DATA_DIR.' };
   }
 }

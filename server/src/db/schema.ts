@@ -37,6 +37,8 @@ export interface AccountTable {
   /** When the member deleted the account; the purge erases it once it is old enough. Null while not deleted. */
   deleted_at: ColumnType<IsoTime | null, IsoTime | null | undefined, IsoTime | null>;
   browse_invisibly: DefaultFlag;
+  /** "Blur My Photos": others see blurred copies unless she revealed her photos to them. */
+  photo_privacy: DefaultFlag;
   /** The member accepts e-mails from the service; defaults to 1. */
   is_notification_permitted: DefaultFlag;
   /** Unique when set. */
@@ -474,6 +476,11 @@ export interface GuardianTokenTable {
   expires_at: IsoTime;
   /** Used, or ended with its guardianship. */
   used_at: IsoTime | null;
+/** A member with blurred photos shows her originals to this viewer. */
+export interface PhotoRevealTable {
+  profile_id: number;
+  viewer_profile_id: number;
+  created_at: IsoTime;
 }
 
 export interface Database {
@@ -505,6 +512,7 @@ export interface Database {
   push_queue: PushQueueTable;
   guardians: GuardianTable;
   guardian_tokens: GuardianTokenTable;
+  photo_reveals: PhotoRevealTable;
 }
 
 export type AccountRow = Selectable<AccountTable>;

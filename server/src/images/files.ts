@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { BLURRED_SUFFIX } from './blurred.ts';
 import { CARD_WEBP_SUFFIX } from './cardWebp.ts';
 import type { PictureVariants } from './variants.ts';
 import { VARIANT_SUFFIXES } from './variants.ts';
@@ -10,9 +11,28 @@ export function newPicturePath(profileId: number): string {
   return `images/p/${profileId}/${randomBytes(16).toString('hex')}`;
 }
 
+/** Every file a stored picture may have, by suffix: the copies, the WebP card copy made later and the blurred copy. */
+export function storedSuffixes(): string[] {
+  return [...Object.values(VARIANT_SUFFIXES), CARD_WEBP_SUFFIX, BLURRED_SUFFIX];
+}
+
 function filesOf(dataDir: string, picturePath: string): string[] {
   const base = path.join(dataDir, picturePath);
-  return [...Object.values(VARIANT_SUFFIXES), CARD_WEBP_SUFFIX].map((suffix) => `${base}${suffix}`);
+  return storedSuffixes().map((suffix) => `${base}${suffix}`);
+}
+
+/** Moves every file of a stored picture to a new path in the same folder; files never made are skipped. */
+export async function moveVariants(dataDir: string, from: string, to: string): Promise<void> {
+  const source = path.join(dataDir, from);
+  const target = path.join(dataDir, to);
+  await mkdir(path.dirname(target), { recursive: true });
+  for (const suffix of storedSuffixes()) {
+    try {
+      await rename(`${source}${suffix}`, `${target}${suffix}`);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+  }
 }
 
 /** Removes every file of the stored picture, the WebP card copy made later too; files already gone are fine. */

@@ -8,6 +8,7 @@ import { memberOperation } from '../http/operation.ts';
 import { addAlbumPicture, ALBUM_FULL, albumHasRoom, deleteAlbumPicture, editAlbumPicture } from '../repositories/pictureAlbum.ts';
 import { listPictures } from '../repositories/pictures.ts';
 import { findViewer } from '../repositories/viewers.ts';
+import { makeBlurredCopy, writeBlurredCopy } from './blurred.ts';
 import { newPicturePath, removeVariants, writeVariants } from './files.ts';
 import { readUpload } from './upload.ts';
 import { makeVariants } from './variants.ts';
@@ -45,9 +46,11 @@ export function registerPictureRoutes(app: FastifyInstance, ctx: AppContext, aut
       const upload = await readUpload(body.Base64_encodedString, limits);
       if (!(await albumHasRoom(ctx.db, member.profileId))) throw new Refusal(ALBUM_FULL);
       const variants = await makeVariants(upload, limits.maxPixels);
+      const blurred = await makeBlurredCopy(variants.full);
       const path = newPicturePath(member.profileId);
       await writeVariants(dataDir, path, variants);
       try {
+        await writeBlurredCopy(dataDir, path, blurred);
         await addAlbumPicture(ctx.db, {
           profileId: member.profileId,
           path,

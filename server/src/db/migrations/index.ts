@@ -13,6 +13,7 @@ import * as matchQuestions from './2026_12_23_0720_match_questions.ts';
 import * as unreadCounts from './2026_12_23_0730_unread_counts.ts';
 import * as pushQueue from './2027_01_03_0800_push_queue.ts';
 import * as deletionKeepAndPurge from './2027_01_04_0900_deletion_keep_and_purge.ts';
+import * as photoPrivacy from './2027_01_04_1000_photo_privacy.ts';
 import * as guardians from './2027_01_04_1100_guardians.ts';
 
 /** Every migration by name; names sort in the order they run. */
@@ -31,5 +32,6 @@ export const migrations: Record<string, Migration> = {
   '2026_12_23_0730_unread_counts': unreadCounts,
   '2027_01_03_0800_push_queue': pushQueue,
   '2027_01_04_0900_deletion_keep_and_purge': deletionKeepAndPurge,
+  '2027_01_04_1000_photo_privacy': photoPrivacy,
   '2027_01_04_1100_guardians': guardians,
 };
