@@ -9,6 +9,8 @@ import { RequestRecord } from './wire.ts';
 export const AccountDetailRequest = RequestRecord({
   BrowseInvisibly: Type.Optional(Type.Boolean()),
   IsNotificationPermitted: Type.Optional(Type.Boolean()),
+  /** "Blur My Photos": others see blurred copies of the member's pictures unless she revealed them. */
+  PhotoPrivacy: Type.Optional(Type.Boolean()),
   /** True deletes the profile; false is ignored, as only administrators restore one. */
   IsUserDisabled: Type.Optional(Type.Boolean()),
 });

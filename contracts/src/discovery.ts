@@ -24,6 +24,8 @@ export const ProfileCard = Type.Object({
   TargetMarketOwnerAsFavorite: flag,
   IsBlocked: flag,
   SharePrivateImage: flag,
+  /** The candidate blurs her photos and has not revealed them to the member: `ImagePath` gives the blurred copy. */
+  PhotosBlurred: Type.Optional(flag),
 });
 export type ProfileCard = Static<typeof ProfileCard>;
 
@@ -232,6 +234,10 @@ export const PublicProfileDetails = Type.Object({
   TargetMarkedOwnerAsFavorite: flag,
   SharePrivateImage: flag,
   ReadOnlyViewModel,
+  /** The viewed member blurs her photos and has not revealed them to the member: every address gives the blurred copy. */
+  PhotosBlurred: Type.Optional(flag),
+  /** The member has revealed her own photos to the viewed member. */
+  PhotosRevealed: Type.Optional(flag),
 });
 export type PublicProfileDetails = Static<typeof PublicProfileDetails>;
 
@@ -260,6 +266,8 @@ export const PublicProfile = Type.Object({
   ImagesResponse: Type.Object({ Images: Type.Array(Type.Object({ ImageUrl: text })), HideImages: flag }),
   SharedWith: Type.Array(SharedAnswer),
   ExtendedDetailsResponse,
+  /** When the first of the signed picture addresses expires (ISO 8601, UTC); left out when none is signed. */
+  ImagesValidUntil: Type.Optional(text),
 });
 export type PublicProfile = Static<typeof PublicProfile>;
 

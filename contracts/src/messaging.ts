@@ -50,6 +50,8 @@ export const ConversationPayload = Type.Object({
   TotalMessageCount: Type.Integer(),
   /** Either member has a confirmed guardian who may read the conversation. */
   Chaperoned: Type.Optional(Type.Boolean()),
+  /** The member has revealed her photos to the partner. */
+  PhotosRevealed: Type.Optional(Type.Boolean()),
 });
 export type ConversationPayload = Static<typeof ConversationPayload>;
 

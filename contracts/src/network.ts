@@ -64,6 +64,27 @@ export type SharePrivateImagesRequest = Static<typeof SharePrivateImagesRequest>
 export const SharePrivateImagesPayload = Type.Object({ SharePrivateImages: flag });
 export type SharePrivateImagesPayload = Static<typeof SharePrivateImagesPayload>;
 
+/** Body of "NetworkApi/RevealPhotos": shows the member's original photos to the target, or blurs them again. */
+export const RevealPhotosRequest = RequestRecord({
+  TargetProfileId: Id(),
+  RevealPhotos: flag,
+});
+export type RevealPhotosRequest = Static<typeof RevealPhotosRequest>;
+
+export const RevealPhotosPayload = Type.Object({ RevealPhotos: flag });
+export type RevealPhotosPayload = Static<typeof RevealPhotosPayload>;
+
+/** Payload of "NetworkApi/RevealedTo": the members the caller revealed her photos to, newest first. */
+export const RevealedToPayload = Type.Array(
+  Type.Object({
+    ProfileId: Type.Integer(),
+    Username: Type.String(),
+    /** ISO 8601, UTC. */
+    RevealedSince: Type.String(),
+  }),
+);
+export type RevealedToPayload = Static<typeof RevealedToPayload>;
+
 /** The phone's own id of a message it sends: a UUID, so a repeated send is recognised. */
 export const AdminClientMessageId = Type.String({
   pattern: '^[0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12}$',

@@ -24,6 +24,8 @@ export const AccountInfo = Type.Object({
   IsUserDisabled: flag,
   BrowseInvisibly: flag,
   IsNotificationPermitted: flag,
+  /** "Blur My Photos". */
+  PhotoPrivacy: Type.Optional(flag),
 });
 export type AccountInfo = Static<typeof AccountInfo>;
 

@@ -45,6 +45,8 @@ export const RegistrationRequest = RequestRecord({
    * Facebook; such a registration has no Password, and its verification token covers Ticks and Email.
    */
   FacebookAccessToken: Type.Optional(Type.String({ minLength: 1, maxLength: 4096 })),
+  /** "Blur My Photos" from the start; off when left out. */
+  PhotoPrivacy: Type.Optional(Type.Boolean()),
 });
 export type RegistrationRequest = Static<typeof RegistrationRequest>;
 

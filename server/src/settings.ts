@@ -197,6 +197,13 @@ const definitions = {
     60,
     3600,
   ),
+  photoPrivacyUrlTtlSeconds: integer(
+    'PHOTO_PRIVACY_URL_TTL_SECONDS',
+    300,
+    'longest time a signed address of a member with "Blur My Photos" on stays valid; after it, the address answers the blurred copy',
+    60,
+    300,
+  ),
   demoPassword: text('DEMO_PASSWORD', DEVELOPMENT_DEFAULTS.DEMO_PASSWORD, 'password of the seeded demo accounts', minLength(8)),
   seedDemo: inProduction(
     flag('SEED_DEMO', true, 'seed the demo members at start when the database has no members; refused in production'),

@@ -1,7 +1,7 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { Settings } from '../settings.ts';
 
-export type PictureAddressSettings = Pick<Settings, 'pictureUrlKey' | 'pictureUrlTtlSeconds'>;
+export type PictureAddressSettings = Pick<Settings, 'pictureUrlKey' | 'pictureUrlTtlSeconds' | 'photoPrivacyUrlTtlSeconds'>;
 
 /** Every stored picture's path starts with this; the service serves it under /api/images/. */
 const STORED = 'images/';
@@ -21,6 +21,15 @@ export interface AddressedPicture {
   path: string;
   approved: boolean;
   isPrivate: boolean;
+  /** The owner blurs her photos ("Blur My Photos"); left out, she does not. */
+  ownerBlurred?: boolean;
+  /** The viewer is the owner or one she revealed her photos to. */
+  seesOriginal?: boolean;
+}
+
+/** Whether the address goes out signed with the short life of a blurred member's originals. */
+function isShortLived(picture: AddressedPicture): boolean {
+  return picture.ownerBlurred === true && picture.seesOriginal === true;
 }
 
 /**
@@ -28,8 +37,9 @@ export interface AddressedPicture {
  * reply built now stays the same (and cacheable) for a while, and every address it holds is
  * still good for more than half of the TTL.
  */
-export function addressExpiry(settings: PictureAddressSettings, now: Date): number {
-  const step = Math.max(1, Math.floor(settings.pictureUrlTtlSeconds / 2));
+export function addressExpiry(settings: PictureAddressSettings, now: Date, shortLived = false): number {
+  const ttl = shortLived ? settings.photoPrivacyUrlTtlSeconds : settings.pictureUrlTtlSeconds;
+  const step = Math.max(1, Math.floor(ttl / 2));
   return (Math.floor(now.getTime() / 1000 / step) + 2) * step;
 }
 
@@ -41,16 +51,27 @@ function signature(settings: PictureAddressSettings, picture: string, viewerId: 
 }
 
 /** The picture's address for this viewer, valid until it expires; sizes are appended to it as to a plain path. */
-export function signedPicturePath(settings: PictureAddressSettings, path: string, viewerId: number, now: Date): string {
+export function signedPicturePath(settings: PictureAddressSettings, path: string, viewerId: number, now: Date, shortLived = false): string {
   if (!path.startsWith(STORED)) throw new Error(`a stored picture path starts with ${STORED}: ${path}`);
   const picture = path.slice(STORED.length);
-  const expires = addressExpiry(settings, now);
+  const expires = addressExpiry(settings, now, shortLived);
   return `${STORED}${SIGNED}${viewerId}.${expires}.${signature(settings, picture, viewerId, expires)}/${picture}`;
 }
 
-/** Approved public pictures keep their plain, publicly cacheable path; any other goes out signed for the viewer. */
+/**
+ * Approved public pictures keep their plain, publicly cacheable path; any other goes out signed
+ * for the viewer. A blurred member's originals reach the owner and revealed viewers only under
+ * short-lived signed addresses; everyone else keeps the usual address, which answers blurred.
+ */
 export function pictureAddress(settings: PictureAddressSettings, picture: AddressedPicture, viewerId: number, now: Date): string {
+  if (isShortLived(picture)) return signedPicturePath(settings, picture.path, viewerId, now, true);
   return picture.approved && !picture.isPrivate ? picture.path : signedPicturePath(settings, picture.path, viewerId, now);
+}
+
+/** When the address handed out now expires; null for a plain address. */
+export function pictureAddressExpiry(settings: PictureAddressSettings, picture: AddressedPicture, now: Date): number | null {
+  if (isShortLived(picture)) return addressExpiry(settings, now, true);
+  return picture.approved && !picture.isPrivate ? null : addressExpiry(settings, now);
 }
 
 /** A request under /api/images/ made sense of: which stored picture, which of its files, and for whom. */

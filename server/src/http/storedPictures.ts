@@ -1,3 +1,4 @@
+import path from 'node:path';
 import send from '@fastify/send';
 import { PICTURE_CARD_SUFFIX } from '@mirvanta/contracts';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -6,6 +7,7 @@ import { readPictureRequest } from '../access/pictureAddress.ts';
 import { acceptsWebp, CardWebpMaker, webpTwinOf } from '../images/cardWebp.ts';
 import type { PictureRequest } from '../access/pictureAddress.ts';
 import { fail } from '../envelope.ts';
+import { BLURRED_SUFFIX, hasBlurredCopy } from '../images/blurred.ts';
 import { findPictureAccess } from '../repositories/pictures.ts';
 import type { PictureAccess } from '../repositories/pictures.ts';
 import { imagesDir } from '../settings.ts';
@@ -26,8 +28,42 @@ export function maySee(access: PictureAccess, request: PictureRequest): boolean 
   return !access.isPrivate || access.sharedWithViewer;
 }
 
+/** What a request for a stored picture answers. */
+export type PictureAnswer = 'original' | 'blurred' | 'none';
+
+/**
+ * The one rule for every address of a stored picture. A member who blurs her photos shows her
+ * originals only under a short-lived address signed for herself or a viewer she revealed them
+ * to (and the hardening rules allow); any other address of an approved picture the requester
+ * could otherwise see answers the blurred copy. Pending and rejected pictures never have one.
+ */
+export function answerFor(access: PictureAccess, request: PictureRequest, now: Date, shortTtlSeconds: number): PictureAnswer {
+  const allowed = maySee(access, request);
+  if (!access.ownerBlurred) return allowed ? 'original' : 'none';
+  const signed = request.signed;
+  const isOwner = signed !== null && signed.viewerId === access.ownerId;
+  const shortLived = signed !== null && signed.expires <= now.getTime() / 1000 + shortTtlSeconds;
+  if (shortLived && (isOwner || (allowed && access.revealedToViewer))) return 'original';
+  return access.approved && (allowed || isOwner) ? 'blurred' : 'none';
+}
+
 function notFound(reply: FastifyReply): FastifyReply {
   return reply.code(404).header('Cache-Control', 'no-store').send(fail(PICTURE_NOT_FOUND));
+}
+
+/**
+ * The blurred copy, whatever copy the address named; until it is made, the default picture.
+ * Never kept by shared caches, and asked again each time: the same address may answer the
+ * original to the same viewer once she reveals her photos, or to everyone once she stops blurring.
+ */
+async function sendBlurred(request: FastifyRequest, reply: FastifyReply, ctx: AppContext, access: PictureAccess, picturePath: string): Promise<FastifyReply> {
+  const made = await hasBlurredCopy(ctx.settings.dataDir, picturePath);
+  const [root, file] = made
+    ? [imagesDir(ctx.settings), `/${picturePath.slice('images/'.length)}${BLURRED_SUFFIX}`]
+    : [path.join(ctx.settings.appPublicDir, 'img'), access.ownerGender === 'F' ? '/user-gravatar_f.png' : '/user-gravatar_m.png'];
+  const sent = await send(request.raw, encodeURI(file), { root, dotfiles: 'deny', index: false, cacheControl: false, etag: false, lastModified: false });
+  if (sent.type !== 'file') return notFound(reply);
+  return reply.code(sent.statusCode).headers(sent.headers).header('Cache-Control', 'private, no-store').send(sent.stream);
 }
 
 /**
@@ -58,7 +94,9 @@ export function registerStoredPictures(app: FastifyInstance, ctx: AppContext): v
     const asked = readPictureRequest(ctx.settings, request.params['*'], now);
     if (!asked) return notFound(reply);
     const access = await findPictureAccess(ctx.db, asked.path, asked.signed?.viewerId ?? 0);
-    if (!access || !maySee(access, asked)) return notFound(reply);
+    const answer = access ? answerFor(access, asked, now, ctx.settings.photoPrivacyUrlTtlSeconds) : 'none';
+    if (!access || answer === 'none') return notFound(reply);
+    if (answer === 'blurred') return sendBlurred(request, reply, ctx, access, asked.path);
 
     // `send` decodes the path it is given.
     const twin = webpTwinOf(asked.file);

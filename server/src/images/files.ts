@@ -21,20 +21,6 @@ function filesOf(dataDir: string, picturePath: string): string[] {
   return storedSuffixes().map((suffix) => `${base}${suffix}`);
 }
 
-/** Moves every file of a stored picture to a new path in the same folder; files never made are skipped. */
-export async function moveVariants(dataDir: string, from: string, to: string): Promise<void> {
-  const source = path.join(dataDir, from);
-  const target = path.join(dataDir, to);
-  await mkdir(path.dirname(target), { recursive: true });
-  for (const suffix of storedSuffixes()) {
-    try {
-      await rename(`${source}${suffix}`, `${target}${suffix}`);
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-    }
-  }
-}
-
 /** Removes every file of the stored picture, the WebP card copy made later too; files already gone are fine. */
 export async function removeVariants(dataDir: string, picturePath: string): Promise<void> {
   await Promise.all(filesOf(dataDir, picturePath).map((file) => rm(file, { force: true })));

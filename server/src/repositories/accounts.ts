@@ -120,10 +120,12 @@ export async function touchLastOnline(db: Db, accountId: number, now: Date, olde
 export interface AccountSettingsChange {
   browseInvisibly?: boolean;
   isNotificationPermitted?: boolean;
+  photoPrivacy?: boolean;
 }
 
 export async function updateAccountSettings(db: Db, accountId: number, change: AccountSettingsChange): Promise<void> {
-  const values: { browse_invisibly?: 0 | 1; is_notification_permitted?: 0 | 1 } = {};
+  const values: { browse_invisibly?: 0 | 1; is_notification_permitted?: 0 | 1; photo_privacy?: 0 | 1 } = {};
+  if (change.photoPrivacy !== undefined) values.photo_privacy = toFlag(change.photoPrivacy);
   if (change.browseInvisibly !== undefined) values.browse_invisibly = toFlag(change.browseInvisibly);
   if (change.isNotificationPermitted !== undefined) values.is_notification_permitted = toFlag(change.isNotificationPermitted);
   if (Object.keys(values).length === 0) return;

@@ -80,6 +80,11 @@ export interface PictureAccess {
   sharedWithViewer: boolean;
   /** The owner hid or blocked the viewer. */
   refusesViewer: boolean;
+  /** The owner blurs her photos ("Blur My Photos"). */
+  ownerBlurred: boolean;
+  /** The owner revealed her photos to the viewer. */
+  revealedToViewer: boolean;
+  ownerGender: 'M' | 'F';
 }
 
 function selectPictureAccess(db: Db, path: string, viewerId: number) {
@@ -99,6 +104,12 @@ function selectPictureAccess(db: Db, path: string, viewerId: number) {
       'rel.share_private_images',
       'rel.is_hidden',
       'rel.is_blocked',
+      'a.photo_privacy',
+      'owner.gender',
+      (eb) =>
+        eb
+          .exists(eb.selectFrom('photo_reveals as rev').select('rev.profile_id').whereRef('rev.profile_id', '=', 'pic.profile_id').where('rev.viewer_profile_id', '=', viewerId))
+          .as('revealed'),
     ])
     .where('pic.path', '=', path);
 }
@@ -118,5 +129,8 @@ export async function findPictureAccess(db: Db, path: string, viewerId: number):
     ownerDeleted: fromFlag(row.is_user_disabled),
     sharedWithViewer: fromFlag(row.share_private_images),
     refusesViewer: fromFlag(row.is_hidden) || fromFlag(row.is_blocked),
+    ownerBlurred: fromFlag(row.photo_privacy),
+    revealedToViewer: Boolean(row.revealed),
+    ownerGender: row.gender,
   };
 }
