@@ -59,7 +59,7 @@ describe('every operation', () => {
       const reply = typeof response === 'object' && response !== null && 200 in response;
       return { url: route.url, method, reply, input: input !== undefined };
     });
-    expect(declared).toHaveLength(57);
+    expect(declared).toHaveLength(59);
     expect(declared.filter((route) => !route.reply || !route.input)).toEqual([]);
   });
 
@@ -98,6 +98,7 @@ describe('unknown body fields', () => {
     ['ReportApi/ReportUser', true, () => ({ ProfileId: other.profileId, ReportType: 1 }), () => ({})],
     ['AccountApi/ResendVerficationEmail', true, () => ({}), () => ({})],
     ['NetworkApi/SharePrivateImages', true, () => ({ TargetProfileId: other.profileId, SharePrivateImages: false }), () => ({})],
+    ['NetworkApi/RevealPhotos', true, () => ({ TargetProfileId: other.profileId, RevealPhotos: false }), () => ({})],
     ['AdminMessageApi/send', true, () => ({ Message: 'Hello' }), () => ({})],
     ['MessagingApi/send', true, () => ({ TargetProfileId: other.profileId, Note: 'Hello' }), () => ({})],
     ['SimpleQuestionApi/Save', true, () => ({ QuestionId: 1, Answer: true, Explaination: 'Why not' }), () => ({})],

@@ -96,7 +96,7 @@ describe('uploaded pictures', () => {
       expect(row).toMatchObject({ is_approved: 0, reviewed_at: null, is_cover: 1 });
       expect(row.path).toMatch(new RegExp(`^images/p/${member.profileId}/[0-9a-f]{32}$`));
       const name = row.path.split('/').pop() ?? '';
-      expect(filesOf(member)).toEqual([`${name}.jpg`, `${name}_164x164.jpg`, `${name}_720x0.jpg`]);
+      expect(filesOf(member)).toEqual([`${name}.jpg`, `${name}_164x164.jpg`, `${name}_720x0.jpg`, `${name}_blurred.jpg`]);
     } else {
       expect(reply.Success).toBe(false);
       expect(reply.Messages[0]).toMatch(message ?? /./);
@@ -163,7 +163,7 @@ describe('the album', () => {
     expect(replies.filter((r) => !r.Success).map((r) => r.Messages[0])).toEqual(Array(3).fill('You already have 6 pictures. Delete one before adding another.'));
     const stored = await rows(member);
     expect(stored).toHaveLength(6);
-    expect(filesOf(member)).toHaveLength(18);
+    expect(filesOf(member)).toHaveLength(24);
 
     const ids = stored.map((r) => r.id);
     expect((await Promise.all(ids.map((id) => edit(member, id)))).every((r) => r.Success)).toBe(true);
@@ -192,7 +192,7 @@ describe('the album', () => {
     const [cover, second] = await fill(member, 3);
     expect(await remove(member, cover)).toMatchObject({ Success: true });
     expect((await list(member)).map((p) => [p.Id, p.IsCoverImage])).toEqual([[second, true], [expect.any(Number), false]]);
-    expect(filesOf(member)).toHaveLength(6);
+    expect(filesOf(member)).toHaveLength(8);
     const names = (await rows(member)).map((r) => r.path.split('/').pop() ?? '');
     expect(filesOf(member).every((file) => names.some((name) => file.startsWith(name)))).toBe(true);
   });

@@ -39,6 +39,8 @@ const MEMBER_COLUMNS: [table: string, column: string, by: 'profile' | 'account']
   ['simple_question_responses', 'profile_id', 'profile'],
   ['member_relations', 'profile_id', 'profile'],
   ['member_relations', 'target_profile_id', 'profile'],
+  ['photo_reveals', 'profile_id', 'profile'],
+  ['photo_reveals', 'viewer_profile_id', 'profile'],
   ['profile_views', 'viewer_profile_id', 'profile'],
   ['profile_views', 'viewed_profile_id', 'profile'],
   ['conversations', 'profile_a_id', 'profile'],
@@ -99,6 +101,7 @@ async function memberWithEverything(): Promise<TestMember & { picturePath: strin
   for (const [from, to] of [[m, peer], [peer, m]]) {
     await db.insertInto('member_relations').values({ profile_id: from.profileId, target_profile_id: to.profileId, is_favorite: 1, favorite_at: at, created_at: at, updated_at: at }).execute();
     await db.insertInto('profile_views').values({ viewer_profile_id: from.profileId, viewed_profile_id: to.profileId, viewed_at: at }).execute();
+    await db.insertInto('photo_reveals').values({ profile_id: from.profileId, viewer_profile_id: to.profileId, created_at: at }).execute();
   }
   const [a, b] = m.profileId < peer.profileId ? [m, peer] : [peer, m];
   const conversation = await db.insertInto('conversations').values({ profile_a_id: a.profileId, profile_b_id: b.profileId, created_at: at, last_message_at: at }).returning('id').executeTakeFirstOrThrow();

@@ -68,6 +68,17 @@ export function pictureAddress(settings: PictureAddressSettings, picture: Addres
   return picture.approved && !picture.isPrivate ? picture.path : signedPicturePath(settings, picture.path, viewerId, now);
 }
 
+/** A member's cover (always an approved public picture) as this viewer gets it; empty stays empty. */
+export function coverAddress(
+  settings: PictureAddressSettings,
+  cover: { path: string; ownerBlurred: boolean; seesOriginal: boolean },
+  viewerId: number,
+  now: Date,
+): string {
+  if (cover.path === '') return '';
+  return pictureAddress(settings, { path: cover.path, approved: true, isPrivate: false, ownerBlurred: cover.ownerBlurred, seesOriginal: cover.seesOriginal }, viewerId, now);
+}
+
 /** When the address handed out now expires; null for a plain address. */
 export function pictureAddressExpiry(settings: PictureAddressSettings, picture: AddressedPicture, now: Date): number | null {
   if (isShortLived(picture)) return addressExpiry(settings, now, true);

@@ -8,6 +8,7 @@ import { memberOperation } from '../http/operation.ts';
 import { addAlbumPicture, ALBUM_FULL, albumHasRoom, deleteAlbumPicture, editAlbumPicture } from '../repositories/pictureAlbum.ts';
 import { listPictures } from '../repositories/pictures.ts';
 import { findViewer } from '../repositories/viewers.ts';
+import { hasPhotoPrivacy } from '../repositories/photoReveals.ts';
 import { makeBlurredCopy, writeBlurredCopy } from './blurred.ts';
 import { newPicturePath, removeVariants, writeVariants } from './files.ts';
 import { readUpload } from './upload.ts';
@@ -74,7 +75,8 @@ export function registerPictureRoutes(app: FastifyInstance, ctx: AppContext, aut
     reply: PictureListPayload,
     handler: async ({ member, now }) => {
       await refuseUnlessMayEdit(ctx, member.profileId);
-      return toOwnProfileImages(ctx, await listPictures(ctx.db, member.profileId), now);
+      const [pictures, blurred] = await Promise.all([listPictures(ctx.db, member.profileId), hasPhotoPrivacy(ctx.db, member.profileId)]);
+      return toOwnProfileImages(ctx, pictures, now, blurred);
     },
   });
 

@@ -115,6 +115,7 @@ async function purgeBatch(trx: Db, candidateIds: number[], cutoff: string, optio
     erased('guardians', await trx.deleteFrom('guardians').where('profile_id', 'in', P).execute());
     erased('notifications', await trx.deleteFrom('notifications').where('profile_id', 'in', P).execute());
     erased('member_relations', await trx.deleteFrom('member_relations').where((eb) => eb.or([eb('profile_id', 'in', P), eb('target_profile_id', 'in', P)])).execute());
+    erased('photo_reveals', await trx.deleteFrom('photo_reveals').where((eb) => eb.or([eb('profile_id', 'in', P), eb('viewer_profile_id', 'in', P)])).execute());
     erased('profile_views', await trx.deleteFrom('profile_views').where((eb) => eb.or([eb('viewer_profile_id', 'in', P), eb('viewed_profile_id', 'in', P)])).execute());
     erased('simple_question_responses', await trx.deleteFrom('simple_question_responses').where('profile_id', 'in', P).execute());
     // Questions the member proposed that never became the service's own go; approved ones stay without their author.

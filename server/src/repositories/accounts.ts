@@ -10,6 +10,7 @@ export interface AccountRecord {
   isUserDisabled: boolean;
   browseInvisibly: boolean;
   isNotificationPermitted: boolean;
+  photoPrivacy: boolean;
   facebookId: string | null;
   facebookEmail: string | null;
   createdAt: string;
@@ -30,6 +31,7 @@ export const ACCOUNT_RECORD_COLUMNS = [
   'is_user_disabled',
   'browse_invisibly',
   'is_notification_permitted',
+  'photo_privacy',
   'facebook_id',
   'facebook_email',
   'created_at',
@@ -47,6 +49,7 @@ export function toAccountRecord(row: AccountRecordRow): AccountRecord {
     isUserDisabled: fromFlag(row.is_user_disabled),
     browseInvisibly: fromFlag(row.browse_invisibly),
     isNotificationPermitted: fromFlag(row.is_notification_permitted),
+    photoPrivacy: fromFlag(row.photo_privacy),
     facebookId: row.facebook_id,
     facebookEmail: row.facebook_email,
     createdAt: row.created_at,

@@ -3,7 +3,7 @@ import type { Database, Db } from '../db/schema.ts';
 import { ACTIVE_STATUS, otherGender } from './viewers.ts';
 import type { Viewer } from './viewers.ts';
 
-type CandidateTables = Database & { p: Database['profiles']; a: Database['accounts'] };
+export type CandidateTables = Database & { p: Database['profiles']; a: Database['accounts'] };
 
 export interface CandidateRules {
   /** Leave out members the viewer hid or blocked. */
@@ -67,4 +67,14 @@ export function selectPublicCoverPath(eb: ExpressionBuilder<CandidateTables, 'p'
     .orderBy('cover.sort_order')
     .orderBy('cover.id')
     .limit(1);
+}
+
+/** Whether the candidate revealed her photos to the viewer. */
+export function selectRevealedToViewer(eb: ExpressionBuilder<CandidateTables, 'p' | 'a'>, viewerId: number) {
+  return eb.exists(eb.selectFrom('photo_reveals as rev').select('rev.profile_id').whereRef('rev.profile_id', '=', 'p.id').where('rev.viewer_profile_id', '=', viewerId));
+}
+
+/** Whether the viewer revealed her photos to the candidate. */
+export function selectViewerRevealed(eb: ExpressionBuilder<CandidateTables, 'p' | 'a'>, viewerId: number) {
+  return eb.exists(eb.selectFrom('photo_reveals as rev').select('rev.profile_id').where('rev.profile_id', '=', viewerId).whereRef('rev.viewer_profile_id', '=', 'p.id'));
 }

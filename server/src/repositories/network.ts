@@ -1,6 +1,6 @@
 import type { Db } from '../db/schema.ts';
 import { fromFlag, toCount } from '../db/time.ts';
-import { selectCandidates, selectPublicCoverPath } from './candidates.ts';
+import { selectCandidates, selectPublicCoverPath, selectRevealedToViewer } from './candidates.ts';
 import type { Viewer } from './viewers.ts';
 
 /** Another member the viewer holds a relation or a conversation with, and may see. */
@@ -18,6 +18,10 @@ export interface RelatedMember {
   likesViewer: boolean;
   likedViewerAt: string | null;
   viewerSharesPrivate: boolean;
+  /** This member blurs her photos ("Blur My Photos"). */
+  photoPrivacy: boolean;
+  /** This member revealed her photos to the viewer. */
+  revealedToViewer: boolean;
 }
 
 const ID_SLICE = 500;
@@ -44,6 +48,8 @@ function selectRelated(db: Db, viewer: Viewer, ids: number[]) {
       'mine.share_private_images as mine_share',
       'theirs.is_favorite as their_favorite',
       'theirs.favorite_at as their_favorite_at',
+      'a.photo_privacy',
+      selectRevealedToViewer(eb, me).as('revealed_to_viewer'),
     ]);
 }
 
@@ -81,6 +87,8 @@ export async function findRelatedMembers(db: Db, viewer: Viewer): Promise<Relate
     likesViewer: fromFlag(row.their_favorite),
     likedViewerAt: row.their_favorite_at,
     viewerSharesPrivate: fromFlag(row.mine_share),
+    photoPrivacy: fromFlag(row.photo_privacy),
+    revealedToViewer: Boolean(row.revealed_to_viewer),
   }));
 }
 

@@ -1,6 +1,6 @@
 import type { Db } from '../db/schema.ts';
 import { fromFlag } from '../db/time.ts';
-import { selectCandidates, selectPublicCoverPath } from './candidates.ts';
+import { selectCandidates, selectPublicCoverPath, selectRevealedToViewer, selectViewerRevealed } from './candidates.ts';
 import type { CandidateRules } from './candidates.ts';
 import type { Viewer } from './viewers.ts';
 
@@ -27,6 +27,12 @@ export interface CandidateRecord {
   viewerSharesPrivate: boolean;
   /** This member lets the viewer see their private pictures. */
   sharesPrivateWithViewer: boolean;
+  /** This member blurs her photos ("Blur My Photos"). */
+  photoPrivacy: boolean;
+  /** This member revealed her photos to the viewer. */
+  revealedToViewer: boolean;
+  /** The viewer revealed her photos to this member. */
+  viewerRevealed: boolean;
 }
 
 function selectCandidateRecords(db: Db, viewer: Viewer, rules: CandidateRules) {
@@ -57,6 +63,9 @@ function selectCandidateRecords(db: Db, viewer: Viewer, rules: CandidateRules) {
       'mine_rel.share_private_images as mine_share',
       'their_rel.is_favorite as their_favorite',
       'their_rel.share_private_images as their_share',
+      'a.photo_privacy',
+      selectRevealedToViewer(eb, viewer.profileId).as('revealed_to_viewer'),
+      selectViewerRevealed(eb, viewer.profileId).as('viewer_revealed'),
     ]);
 }
 
@@ -82,6 +91,9 @@ function toCandidateRecord(row: CandidateRow): CandidateRecord {
     likesViewer: fromFlag(row.their_favorite),
     viewerSharesPrivate: fromFlag(row.mine_share),
     sharesPrivateWithViewer: fromFlag(row.their_share),
+    photoPrivacy: fromFlag(row.photo_privacy),
+    revealedToViewer: Boolean(row.revealed_to_viewer),
+    viewerRevealed: Boolean(row.viewer_revealed),
   };
 }
 

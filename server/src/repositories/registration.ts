@@ -27,6 +27,8 @@ export interface NewMember {
   latitude: number | null;
   longitude: number | null;
   appVersion: string | null;
+  /** "Blur My Photos" from the start; a new member has no pictures to move yet. */
+  photoPrivacy?: boolean;
   device: {
     companyId: number | null;
     deviceModel: string | null;
@@ -53,6 +55,7 @@ export async function insertMember(db: Db, member: NewMember, now: Date): Promis
       latitude: member.latitude,
       longitude: member.longitude,
       last_app_version: member.appVersion,
+      photo_privacy: member.photoPrivacy ? 1 : 0,
       ...(member.facebook ? { facebook_id: member.facebook.id, facebook_email: member.facebook.email, facebook_linked_at: at } : {}),
       created_at: at,
       last_online_at: at,

@@ -9,6 +9,7 @@ import { moveProfileStatus } from '../../repositories/profileStatus.ts';
 import type { SessionMember } from '../../repositories/sessions.ts';
 import { profileCompletion, visibleToOwner } from '../profile/completion.ts';
 import { toOwnProfileImage } from '../profile/getData.ts';
+import { hasPhotoPrivacy } from '../../repositories/photoReveals.ts';
 import { ownLiveProfile } from './ownProfile.ts';
 
 export const NOT_RESTRICTED = 'Only a restricted profile can be submitted for review.';
@@ -25,7 +26,7 @@ export async function getProfileCompletion(ctx: AppContext, member: SessionMembe
 export async function getCoverImage(ctx: AppContext, member: SessionMember, now: Date): Promise<CoverImagePayload> {
   await ownLiveProfile(ctx.db, member);
   const cover = visibleToOwner(await listPictures(ctx.db, member.profileId)).find((p) => p.isCover);
-  return { CoverImage: cover ? toOwnProfileImage(ctx, cover, now).ImageUrl : '' };
+  return { CoverImage: cover ? toOwnProfileImage(ctx, cover, now, await hasPhotoPrivacy(ctx.db, member.profileId)).ImageUrl : '' };
 }
 
 /** Stores the member's feedback; the body's ProfileId is the app's copy and never decides whose it is. */

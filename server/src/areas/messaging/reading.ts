@@ -30,7 +30,9 @@ export async function readConversation(db: Db, member: SessionMember, query: Con
   if (!partner) throw new Refusal(PROFILE_NOT_FOUND);
   const conversationId = await findConversationId(db, viewer.profileId, partner.profileId);
   const chaperoned = await eitherChaperoned(db, viewer.profileId, partner.profileId);
-  if (conversationId === null) return { Messages: [], TotalMessageCount: 0, Chaperoned: chaperoned };
+  // Left out when false: conversations without a reveal answer as they always did.
+  const revealed = partner.viewerRevealed ? { PhotosRevealed: true } : {};
+  if (conversationId === null) return { Messages: [], TotalMessageCount: 0, Chaperoned: chaperoned, ...revealed };
   const size = query.NumberOfMessagesToReturn ?? PAGE_SIZE;
   // Offset pages shift as messages arrive; the oldest message shown is a position that does not.
   const messages = await listConversationPage(db, conversationId, {
@@ -40,7 +42,7 @@ export async function readConversation(db: Db, member: SessionMember, query: Con
   });
   const total = await countConversationMessages(db, conversationId);
   const readAt = await markRead(db, viewer.profileId, messages, now);
-  return { Messages: asShownTo(messages, viewer.profileId, readAt), TotalMessageCount: total, Chaperoned: chaperoned };
+  return { Messages: asShownTo(messages, viewer.profileId, readAt), TotalMessageCount: total, Chaperoned: chaperoned, ...revealed };
 }
 
 /** Whether the partner wrote to the member after a poll position, as read with the session. */

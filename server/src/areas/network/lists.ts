@@ -1,4 +1,6 @@
 import type { ConversationSummary, NetworkEntry, NetworkLists } from '@mirvanta/contracts';
+import { coverAddress } from '../../access/pictureAddress.ts';
+import type { PictureAddressSettings } from '../../access/pictureAddress.ts';
 import type { ConversationDigest, RelatedMember } from '../../repositories/network.ts';
 import { describe } from '../../lookup/tables.ts';
 import { isOnline, SELF_PROFILE_TYPE } from '../search/cards.ts';
@@ -30,7 +32,13 @@ function newestFirst<T>(items: T[], key: (item: T) => [string, number]): T[] {
   });
 }
 
-export function buildNetworkLists(members: readonly RelatedMember[], conversations: readonly ConversationDigest[], now: Date): NetworkLists {
+export function buildNetworkLists(
+  settings: PictureAddressSettings,
+  viewerId: number,
+  members: readonly RelatedMember[],
+  conversations: readonly ConversationDigest[],
+  now: Date,
+): NetworkLists {
   const byPartner = new Map(conversations.map((c) => [c.partnerId, c]));
   const entries: Record<Relation, { entry: NetworkEntry; since: string }[]> = { hidden: [], mutual: [], liked: [], likedMe: [] };
   const summaries: Record<Relation, { summary: ConversationSummary; digest: ConversationDigest }[]> = { hidden: [], mutual: [], liked: [], likedMe: [] };
@@ -42,12 +50,13 @@ export function buildNetworkLists(members: readonly RelatedMember[], conversatio
     // What a hidden member wrote stays out of sight and out of every count.
     const unread = hidden || !digest ? 0 : digest.unreadCount;
     const online = isOnline(member.lastOnlineAt, now);
+    const cover = coverAddress(settings, { path: member.coverPath, ownerBlurred: member.photoPrivacy, seesOriginal: member.revealedToViewer }, viewerId, now);
     entries[placed.relation].push({
       since: placed.since,
       entry: {
         TargetProfileId: member.profileId,
         TargetUsername: member.username,
-        TargetCoverImage: member.coverPath,
+        TargetCoverImage: cover,
         IsBlocked: hidden,
         HasConversation: digest !== undefined,
         UnreadCount: unread,
@@ -62,7 +71,7 @@ export function buildNetworkLists(members: readonly RelatedMember[], conversatio
       summary: {
         WithProfileId: member.profileId,
         WithUsername: member.username,
-        WithProfileImage: member.coverPath,
+        WithProfileImage: cover,
         TargetIsOnline: online,
         IsBlocked: hidden,
         SharePrivateImage: member.viewerSharesPrivate,

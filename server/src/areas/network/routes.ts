@@ -4,6 +4,9 @@ import {
   NetworkUpdatePayload,
   NetworkUpdateRequest,
   NoQuery,
+  RevealedToPayload,
+  RevealPhotosPayload,
+  RevealPhotosRequest,
   SharePrivateImagesPayload,
   SharePrivateImagesRequest,
 } from '@mirvanta/contracts';
@@ -15,6 +18,7 @@ import { findViewableProfile } from '../../repositories/publicProfiles.ts';
 import { savePrivateSharing } from '../../repositories/relations.ts';
 import { activeViewer, liveViewer, PROFILE_NOT_FOUND } from '../../access/viewer.ts';
 import { buildNetworkLists } from './lists.ts';
+import { revealedTo, revealPhotos } from './reveals.ts';
 import { applyNetworkChoice } from './update.ts';
 
 export const LIKE_AND_HIDE = 'A member cannot be liked and hidden at once.';
@@ -45,7 +49,7 @@ export function registerNetworkRoutes(app: FastifyInstance, ctx: AppContext, aut
     handler: async ({ member, now }) => {
       const viewer = await liveViewer(ctx.db, member);
       const [members, conversations] = await Promise.all([findRelatedMembers(ctx.db, viewer), findConversationDigests(ctx.db, viewer.profileId)]);
-      return buildNetworkLists(members, conversations, now);
+      return buildNetworkLists(ctx.settings, viewer.profileId, members, conversations, now);
     },
   });
 
@@ -62,5 +66,21 @@ export function registerNetworkRoutes(app: FastifyInstance, ctx: AppContext, aut
       await savePrivateSharing(ctx.db, viewer.profileId, target.profileId, body.SharePrivateImages, now);
       return { SharePrivateImages: body.SharePrivateImages };
     },
+  });
+
+  memberOperation(app, ctx, authenticate, {
+    method: 'POST',
+    path: 'NetworkApi/RevealPhotos',
+    body: RevealPhotosRequest,
+    reply: RevealPhotosPayload,
+    handler: ({ body, member, now }) => revealPhotos(ctx.db, member, body, now),
+  });
+
+  memberOperation(app, ctx, authenticate, {
+    method: 'GET',
+    path: 'NetworkApi/RevealedTo',
+    query: NoQuery,
+    reply: RevealedToPayload,
+    handler: ({ member }) => revealedTo(ctx.db, member),
   });
 }

@@ -6,6 +6,7 @@ import { haveConversation } from '../../repositories/network.ts';
 import { notify } from '../../repositories/notifications.ts';
 import { findNetworkChoice, likes, saveNetworkChoice } from '../../repositories/relations.ts';
 import type { NetworkChoice } from '../../repositories/relations.ts';
+import { withdrawRevealsBetween } from '../../repositories/photoReveals.ts';
 
 /**
  * Saves the member's like or hide of the target and tells whom it concerns: a new like the
@@ -29,6 +30,8 @@ export async function applyNetworkChoice(db: Db, profileId: number, targetId: nu
         await notify(trx, { recipientProfileId: targetId, kind: 'Favorited', actorProfileId: profileId }, now);
       }
     }
+    // A hide or a decline ends what either showed the other of her photos; clearing it later brings none back.
+    if (choice.hidden) await withdrawRevealsBetween(trx, profileId, targetId);
     if (choice.hidden && !before.hidden && (await haveConversation(trx, profileId, targetId))) {
       await notify(trx, { recipientProfileId: targetId, kind: 'CommunicationDeclined', actorProfileId: profileId }, now);
     }

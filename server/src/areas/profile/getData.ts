@@ -14,15 +14,23 @@ import { describe } from '../../lookup/tables.ts';
 import { replyPeriod } from './replyCache.ts';
 import type { ProfileReplyCache } from './replyCache.ts';
 
-/** The owner's own address of the picture: signed for them unless it is approved and public. */
-function ownAddress(ctx: AppContext, picture: PictureRecord, now: Date): string {
-  return pictureAddress(ctx.settings, { path: picture.path, approved: picture.review === 'approved', isPrivate: picture.isPrivate }, picture.profileId, now);
+/**
+ * The owner's own address of the picture: signed for them unless it is approved and public, and
+ * always signed (short-lived) while she blurs her photos, as her plain addresses answer blurred.
+ */
+function ownAddress(ctx: AppContext, picture: PictureRecord, now: Date, ownerBlurred: boolean): string {
+  return pictureAddress(
+    ctx.settings,
+    { path: picture.path, approved: picture.review === 'approved', isPrivate: picture.isPrivate, ownerBlurred, seesOriginal: true },
+    picture.profileId,
+    now,
+  );
 }
 
-export function toOwnProfileImage(ctx: AppContext, picture: PictureRecord, now: Date): ProfileImage {
+export function toOwnProfileImage(ctx: AppContext, picture: PictureRecord, now: Date, ownerBlurred: boolean): ProfileImage {
   return {
     Id: picture.id,
-    ImageUrl: ownAddress(ctx, picture, now),
+    ImageUrl: ownAddress(ctx, picture, now, ownerBlurred),
     IsApproved: picture.review === 'approved',
     IsPrivate: picture.isPrivate,
     IsCoverImage: picture.isCover,
@@ -30,10 +38,10 @@ export function toOwnProfileImage(ctx: AppContext, picture: PictureRecord, now: 
 }
 
 /** The member's own pictures as GetData and the picture list both deliver them: rejected ones aside, cover first. */
-export function toOwnProfileImages(ctx: AppContext, pictures: PictureRecord[], now: Date): ProfileImage[] {
+export function toOwnProfileImages(ctx: AppContext, pictures: PictureRecord[], now: Date, ownerBlurred: boolean): ProfileImage[] {
   const own = visibleToOwner(pictures);
   const ordered = [...own.filter((p) => p.isCover), ...own.filter((p) => !p.isCover)];
-  return ordered.map((picture) => toOwnProfileImage(ctx, picture, now));
+  return ordered.map((picture) => toOwnProfileImage(ctx, picture, now, ownerBlurred));
 }
 
 /** "ProfileApi/GetData": everything the app holds about the signed-in member. */
@@ -64,15 +72,16 @@ export function profileDataPayload(ctx: AppContext, data: ProfileDataRecord, now
       IsUserDisabled: account.isUserDisabled,
       BrowseInvisibly: account.browseInvisibly,
       IsNotificationPermitted: account.isNotificationPermitted,
+      ...(account.photoPrivacy ? { PhotoPrivacy: true } : {}),
     },
     ProfileInfo: {
       Id: profile.id,
       Username: profile.username,
       Gender: profile.gender,
-      CoverImage: cover ? ownAddress(ctx, cover, now) : '',
+      CoverImage: cover ? ownAddress(ctx, cover, now, account.photoPrivacy) : '',
       ProfileStatus: profile.status,
     },
-    Images: toOwnProfileImages(ctx, data.pictures, now),
+    Images: toOwnProfileImages(ctx, data.pictures, now, account.photoPrivacy),
     ProfileDetails: {
       ProfileDetailsViewModel: toProfileDetailsViewModel(profile),
       ProfileOverviewModel: toProfileOverviewModel(account, profile, now),

@@ -45,5 +45,5 @@ export class ProfileReplyCache {
 
 /** The calendar day the reply's age is counted on, and the expiry its signed picture addresses carry. */
 export function replyPeriod(settings: PictureAddressSettings, now: Date): string {
-  return `${now.toISOString().slice(0, 10)} ${addressExpiry(settings, now)}`;
+  return `${now.toISOString().slice(0, 10)} ${addressExpiry(settings, now)} ${addressExpiry(settings, now, true)}`;
 }

@@ -121,6 +121,7 @@ export async function register(
           latitude: hasPosition ? (request.Latitude ?? null) : null,
           longitude: hasPosition ? (request.Longitude ?? null) : null,
           appVersion: version,
+          photoPrivacy: request.PhotoPrivacy === true,
           device: {
             companyId: request.CompanyId ?? null,
             deviceModel: optionalText(request.DeviceModel),

@@ -6,6 +6,7 @@ import { memberOperation } from '../../http/operation.ts';
 import { secondsBefore } from '../../db/time.ts';
 import { countReportsBy, findReportedProfileId, insertReport } from '../../repositories/reports.ts';
 import { findViewer } from '../../repositories/viewers.ts';
+import { withdrawRevealsBetween } from '../../repositories/photoReveals.ts';
 
 export const CANNOT_REPORT_SELF = 'You cannot report your own profile.';
 export const TOO_MANY_REPORTS = 'You have sent many reports recently. Please wait a while before you send another.';
@@ -33,11 +34,15 @@ export function registerReportRoutes(app: FastifyInstance, ctx: AppContext, auth
       const reported = await findReportedProfileId(ctx.db, body.ProfileId);
       if (reported === null) return null;
       const explanation = body.Explaination?.trim() ?? '';
-      await insertReport(
-        ctx.db,
-        { reporterProfileId: member.profileId, reportedProfileId: reported, reportType: body.ReportType, explanation: explanation || null },
-        now,
-      );
+      await ctx.db.transaction().execute(async (trx) => {
+        await insertReport(
+          trx,
+          { reporterProfileId: member.profileId, reportedProfileId: reported, reportType: body.ReportType, explanation: explanation || null },
+          now,
+        );
+        // A report ends what either showed the other of her photos.
+        await withdrawRevealsBetween(trx, member.profileId, reported);
+      });
       return null;
     },
   });

@@ -1,4 +1,6 @@
 import type { ProfileCard } from '@mirvanta/contracts';
+import { coverAddress } from '../../access/pictureAddress.ts';
+import type { PictureAddressSettings } from '../../access/pictureAddress.ts';
 import type { CandidateRecord } from '../../repositories/publicProfiles.ts';
 import { describe } from '../../lookup/tables.ts';
 import { ageOn } from '../profile/viewModel.ts';
@@ -16,11 +18,19 @@ export function describedOrNull(...args: Parameters<typeof describe>): string | 
   return describe(...args) || null;
 }
 
-export function toProfileCard(record: CandidateRecord, now: Date): ProfileCard {
+/** The address of the candidate's cover for the viewer, and whether it shows the blurred copy. */
+export function candidateCover(settings: PictureAddressSettings, record: CandidateRecord, viewerId: number, now: Date): { address: string; blurred: boolean } {
+  const blurred = record.photoPrivacy && !record.revealedToViewer;
+  const address = coverAddress(settings, { path: record.coverPath, ownerBlurred: record.photoPrivacy, seesOriginal: record.revealedToViewer }, viewerId, now);
+  return { address, blurred };
+}
+
+export function toProfileCard(settings: PictureAddressSettings, record: CandidateRecord, viewerId: number, now: Date): ProfileCard {
+  const cover = candidateCover(settings, record, viewerId, now);
   return {
     ProfileId: record.profileId,
     Username: record.username,
-    ImagePath: record.coverPath,
+    ImagePath: cover.address,
     Age: ageOn(record.dateOfBirth, now),
     Height: describedOrNull('Heights', record.heightId),
     Country: describedOrNull('Countries', record.countryId),
@@ -31,5 +41,7 @@ export function toProfileCard(record: CandidateRecord, now: Date): ProfileCard {
     TargetMarketOwnerAsFavorite: record.likesViewer,
     IsBlocked: record.viewerHid,
     SharePrivateImage: record.viewerSharesPrivate,
+    // Left out when false: the replies of members who do not blur stay as they were.
+    ...(cover.blurred ? { PhotosBlurred: true } : {}),
   };
 }

@@ -64,7 +64,7 @@ export function registerSearchRoutes(app: FastifyInstance, ctx: AppContext, auth
       const viewer = await activeViewer(ctx.db, member);
       const cards = await findCards(ctx.db, viewer, query.ids);
       // Members gone from sight since the search drop out of the page, which may leave it empty.
-      return cards.map((card) => toProfileCard(card, now));
+      return cards.map((card) => toProfileCard(ctx.settings, card, viewer.profileId, now));
     },
   });
 }

@@ -1,5 +1,5 @@
 import type { ExtendedDetailsResponse, PublicProfile, SharedAnswer } from '@mirvanta/contracts';
-import { pictureAddress } from '../../access/pictureAddress.ts';
+import { pictureAddress, pictureAddressExpiry } from '../../access/pictureAddress.ts';
 import { Refusal } from '../../envelope.ts';
 import type { AppContext } from '../../http/context.ts';
 import { listInterestIds } from '../../repositories/interests.ts';
@@ -19,7 +19,7 @@ import type { SessionMember } from '../../repositories/sessions.ts';
 import { describe } from '../../lookup/tables.ts';
 import { ageOn } from '../profile/viewModel.ts';
 import { activeViewer, PROFILE_NOT_FOUND } from '../../access/viewer.ts';
-import { describedOrNull, isOnline, SELF_PROFILE_TYPE } from '../search/cards.ts';
+import { candidateCover, describedOrNull, isOnline, SELF_PROFILE_TYPE } from '../search/cards.ts';
 import { toPublicDetails } from './details.ts';
 
 /** How many sign-ins and profile views the extended details list. */
@@ -62,6 +62,15 @@ export async function getPublicProfile(ctx: AppContext, member: SessionMember, i
 
   // Without a picture of their own the viewer sees the cover alone.
   const hideImages = !viewerHasPicture;
+  const cover = candidateCover(ctx.settings, target, viewer.profileId, now);
+  const shown = (hideImages ? pictures.slice(0, 1) : pictures).map((picture) => ({
+    path: picture.path,
+    approved: true,
+    isPrivate: picture.isPrivate,
+    ownerBlurred: target.photoPrivacy,
+    seesOriginal: target.revealedToViewer,
+  }));
+  const expiries = shown.flatMap((picture) => pictureAddressExpiry(ctx.settings, picture, now) ?? []);
   const extended: ExtendedDetailsResponse = {
     IsValid: true,
     LoginDetails: signIns.map((time) => ({ LogInTime: toUtcStamp(time) })),
@@ -74,6 +83,9 @@ export async function getPublicProfile(ctx: AppContext, member: SessionMember, i
       IsHidden: target.viewerHid,
       TargetMarkedOwnerAsFavorite: target.likesViewer,
       SharePrivateImage: target.viewerSharesPrivate,
+      // Left out when false, as on the cards.
+      ...(cover.blurred ? { PhotosBlurred: true } : {}),
+      ...(target.viewerRevealed ? { PhotosRevealed: true } : {}),
       ReadOnlyViewModel: {
         ProfileId: target.profileId,
         IsOnline: isOnline(target.lastOnlineAt, now),
@@ -85,7 +97,7 @@ export async function getPublicProfile(ctx: AppContext, member: SessionMember, i
           MaritalStatus: describedOrNull('MaritalStatuses', target.maritalStatusId),
           Country: describedOrNull('Countries', target.countryId),
           Career: describedOrNull('Careers', target.careerId),
-          CoverImage: target.coverPath,
+          CoverImage: cover.address,
           IsSelfCreatedProfile: target.profileTypeId === SELF_PROFILE_TYPE,
           IsEmailVerified: target.emailVerified,
         },
@@ -95,12 +107,11 @@ export async function getPublicProfile(ctx: AppContext, member: SessionMember, i
       },
     },
     ImagesResponse: {
-      Images: (hideImages ? pictures.slice(0, 1) : pictures).map((picture) => ({
-        ImageUrl: pictureAddress(ctx.settings, { path: picture.path, approved: true, isPrivate: picture.isPrivate }, viewer.profileId, now),
-      })),
+      Images: shown.map((picture) => ({ ImageUrl: pictureAddress(ctx.settings, picture, viewer.profileId, now) })),
       HideImages: hideImages,
     },
     SharedWith: shared.map(toSharedAnswer),
     ExtendedDetailsResponse: extended,
+    ...(expiries.length > 0 ? { ImagesValidUntil: new Date(Math.min(...expiries) * 1000).toISOString() } : {}),
   };
 }
