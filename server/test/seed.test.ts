@@ -19,6 +19,7 @@ import { planMembers } from '../src/seed/members.ts';
 import { Random } from '../src/seed/random.ts';
 import { TASK_ACCOUNTS } from '../src/seed/taskAccounts.ts';
 import { UNVERIFIED_ACCOUNT } from '../src/seed/unverifiedAccount.ts';
+import { BLURRED_ACCOUNT } from '../src/seed/blurredAccount.ts';
 import { FACEBOOK_ONLY_ACCOUNT } from '../src/seed/facebookAccounts.ts';
 import { CHAPERONED_ACCOUNTS } from '../src/seed/chaperonedAccount.ts';
 import { freshDatabase } from './support/database.ts';
@@ -27,7 +28,7 @@ import type { TestDatabase } from './support/database.ts';
 const MEMBERS = 40;
 const NOW = new Date('2026-06-15T12:00:00.000Z');
 const PASSWORD = 'Seed-Test-Pass-1';
-const NAMED_ACCOUNTS = demoAccounts.length + TASK_ACCOUNTS.length + [UNVERIFIED_ACCOUNT, FACEBOOK_ONLY_ACCOUNT].length + CHAPERONED_ACCOUNTS.length;
+const NAMED_ACCOUNTS = demoAccounts.length + TASK_ACCOUNTS.length + [UNVERIFIED_ACCOUNT, FACEBOOK_ONLY_ACCOUNT, BLURRED_ACCOUNT].length + CHAPERONED_ACCOUNTS.length;
 
 let database: TestDatabase;
 let db: Db;

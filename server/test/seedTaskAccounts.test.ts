@@ -5,6 +5,11 @@ import { seedDemo } from '../src/seed/index.ts';
 import { TASK_ACCOUNTS } from '../src/seed/taskAccounts.ts';
 import { UNVERIFIED_ACCOUNT } from '../src/seed/unverifiedAccount.ts';
 import { FACEBOOK_ONLY_ACCOUNT, YUSUF_FACEBOOK } from '../src/seed/facebookAccounts.ts';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { BLURRED_SUFFIX } from '../src/images/blurred.ts';
+import { findConversationId } from '../src/repositories/messages.ts';
+import { BLURRED_ACCOUNT } from '../src/seed/blurredAccount.ts';
 import { freshDatabase } from './support/database.ts';
 import type { TestDatabase } from './support/database.ts';
 
@@ -80,5 +85,22 @@ describe('the seeded Facebook identities', () => {
     });
     const done = await completionOf(FACEBOOK_ONLY_ACCOUNT.email);
     expect(done.Points).toBeGreaterThanOrEqual(150);
+  });
+});
+
+describe('the seeded blurred account', () => {
+  it('blurs her approved pictures, reveals them to yusuf and talks with member002, who likes her', async () => {
+    const idOf = async (email: string) =>
+      (await database.db.selectFrom('profiles as p').innerJoin('accounts as a', 'a.id', 'p.account_id').select(['p.id', 'a.photo_privacy']).where('a.email_key', '=', email).executeTakeFirstOrThrow());
+    const [her, yusuf, him] = await Promise.all([idOf(BLURRED_ACCOUNT.email), idOf('yusuf@demo.mirvanta.test'), idOf('member002@demo.mirvanta.test')]);
+    expect(her.photo_privacy).toBe(1);
+    const pictures = await database.db.selectFrom('pictures').select(['is_approved', 'path']).where('profile_id', '=', her.id).execute();
+    expect(pictures.length).toBeGreaterThan(0);
+    expect(pictures.every((p) => p.is_approved === 1 && existsSync(join(database.dataDir, `${p.path}${BLURRED_SUFFIX}`)))).toBe(true);
+    const reveals = await database.db.selectFrom('photo_reveals').select('viewer_profile_id').where('profile_id', '=', her.id).execute();
+    expect(reveals.map((r) => r.viewer_profile_id)).toEqual([yusuf.id]);
+    const like = await database.db.selectFrom('member_relations').select('is_favorite').where('profile_id', '=', him.id).where('target_profile_id', '=', her.id).executeTakeFirst();
+    expect(like?.is_favorite).toBe(1);
+    expect(await findConversationId(database.db, her.id, him.id)).not.toBeNull();
   });
 });

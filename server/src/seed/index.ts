@@ -1,3 +1,4 @@
+import { insertBlurredAccount } from './blurredAccount.ts';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { hashPassword } from '../auth/password.ts';
@@ -68,6 +69,7 @@ export async function seedDemo(db: Db, settings: SeedSettings, options: SeedOpti
   const unverifiedRandom = new Random((options.seed ?? DEFAULT_SEED) + 2);
   const facebookRandom = new Random((options.seed ?? DEFAULT_SEED) + 3);
   const chaperonedRandom = new Random((options.seed ?? DEFAULT_SEED) + 4);
+  const blurredRandom = new Random((options.seed ?? DEFAULT_SEED) + 5);
 
   const members = planMembers(random, now, memberCount);
   // One hash for every demo account: password hashing is deliberately slow.
@@ -99,9 +101,10 @@ export async function seedDemo(db: Db, settings: SeedSettings, options: SeedOpti
     const unverified = await insertUnverifiedAccount(trx, unverifiedRandom, now, passwordHash);
     const facebook = await insertFacebookAccounts(trx, facebookRandom, now);
     const chaperoned = await insertChaperonedAccounts(trx, chaperonedRandom, now, passwordHash);
+    const blurred = await insertBlurredAccount(trx, blurredRandom, now, passwordHash);
     return {
-      placed: [...placedMembers, ...tasks.placed, ...unverified.placed, ...facebook.placed, ...chaperoned.placed],
-      pictures: [...planned, ...tasks.pictures, ...unverified.pictures, ...facebook.pictures, ...chaperoned.pictures],
+      placed: [...placedMembers, ...tasks.placed, ...unverified.placed, ...facebook.placed, ...chaperoned.placed, ...blurred.placed],
+      pictures: [...planned, ...tasks.pictures, ...unverified.pictures, ...facebook.pictures, ...chaperoned.pictures, ...blurred.pictures],
       relations: messaging.relations.length,
     };
   });

@@ -1,6 +1,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { CARD_WEBP_SUFFIX, cardWebpFrom } from '../images/cardWebp.ts';
+import { BLURRED_SUFFIX, makeBlurredCopy } from '../images/blurred.ts';
 import { CARD_WIDTH, FULL_SIDE, THUMB_SIDE, VARIANT_SUFFIXES } from '../images/variants.ts';
 
 export type PortraitGender = 'M' | 'F';
@@ -11,6 +12,7 @@ export interface Portrait {
   card: Buffer;
   thumb: Buffer;
   cardWebp: Buffer;
+  blurred: Buffer;
 }
 
 /** The drawing's own size; it is rendered sharp at every size below. */
@@ -70,7 +72,8 @@ async function render(gender: PortraitGender, letter: string, variant: number): 
   const at = (side: number) => sharp(svg, { density: (72 * side) / DRAWING_SIZE }).resize(side, side).jpeg({ quality: 80, mozjpeg: true }).toBuffer();
   const [full, card, thumb] = await Promise.all([at(FULL_SIDE), at(CARD_WIDTH), at(THUMB_SIDE)]);
   // From the full copy, as the service makes it for an upload.
-  return { full, card, thumb, cardWebp: await cardWebpFrom(full) };
+  const [cardWebp, blurred] = await Promise.all([cardWebpFrom(full), makeBlurredCopy(full)]);
+  return { full, card, thumb, cardWebp, blurred };
 }
 
 /** Renders each look once and hands out the same bytes for every member who gets it. */
@@ -102,5 +105,6 @@ export async function writePortrait(dataDir: string, imagePath: string, portrait
     writeFile(`${base}${VARIANT_SUFFIXES.card}`, portrait.card),
     writeFile(`${base}${VARIANT_SUFFIXES.thumb}`, portrait.thumb),
     writeFile(`${base}${CARD_WEBP_SUFFIX}`, portrait.cardWebp),
+    writeFile(`${base}${BLURRED_SUFFIX}`, portrait.blurred),
   ]);
 }
