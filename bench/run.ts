@@ -1,3 +1,4 @@
+import { BLURRED_TARGET_P95_MS, measureBlurred } from './blurred.ts';
 import { measureBundles } from './bundle.ts';
 import { benchFirstLoad } from './lighthouse.ts';
 import { measureDeckFrames } from './deckFrames.ts';
@@ -50,6 +51,13 @@ if (runs('uploads')) {
   console.log(`  ${u.width}x${u.height}, ${(u.fileBytes / 1024 / 1024).toFixed(1)} MB: plain resize ${u.plainMs.toFixed(0)} ms, upload ${u.uploadMs.toFixed(0)} ms (medians)`);
   console.log(`  median ratio ${u.ratio.toFixed(2)} (rounds: ${u.ratios.map((r) => r.toFixed(2)).join(', ')}); target at most ${UPLOAD_TARGET_RATIO}: ${verdict(u.ratio <= UPLOAD_TARGET_RATIO)}`);
   console.log(`  the whole Save over HTTP to the built service (JSON body, checks, copies, files, row): ${u.httpMs.toFixed(0)} ms, ratio ${u.httpRatio.toFixed(2)} to the plain resize: ${verdict(u.httpRatio <= UPLOAD_TARGET_RATIO)}`);
+}
+
+if (runs('blurred')) {
+  console.log('The blurred copy of a picture (in one process, one at a time)');
+  const b = await measureBlurred(log);
+  log(`from the 1280 full view: p50 ${b.fromFullP50Ms.toFixed(1)} ms, p95 ${b.fromFullP95Ms.toFixed(1)} ms; target p95 at most ${BLURRED_TARGET_P95_MS} ms: ${verdict(b.fromFullP95Ms <= BLURRED_TARGET_P95_MS)}`);
+  log(`from the 12-megapixel JPEG itself: p50 ${b.fromPhotoP50Ms.toFixed(1)} ms, p95 ${b.fromPhotoP95Ms.toFixed(1)} ms (for reference: the upload works from the full view)`);
 }
 
 if (runs('writes')) {

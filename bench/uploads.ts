@@ -36,7 +36,7 @@ export interface UploadFigures {
  * A 12-megapixel phone photo: stored sideways with EXIF orientation 6 and a GPS position, with
  * enough detail (a gradient under grain) that it decodes and compresses like a real one.
  */
-async function phonePhoto(): Promise<Buffer> {
+export async function phonePhoto(): Promise<Buffer> {
   const width = 4000;
   const height = 3000;
   const gradient = Buffer.from(

@@ -86,7 +86,7 @@ function variantsOf(address: string): string[] {
 }
 
 /** The stored blurred copies and originals of every picture of the owner, present and moved away. */
-async function storedBytes(paths: string[]) {
+function storedBytes(paths: string[]) {
   const blurred = new Set<string>();
   const originals: Buffer[] = [];
   for (const path of paths) {
@@ -102,7 +102,7 @@ async function storedBytes(paths: string[]) {
 
 /** Asserts that no address answers an original: each gives a stored blurred copy, or not found. */
 async function expectOnlyBlurredOrNothing(addresses: string[], label: string): Promise<number> {
-  const { blurred } = await storedBytes((await ownerPaths()).map((p) => p.path));
+  const { blurred } = storedBytes((await ownerPaths()).map((p) => p.path));
   let blurredAnswers = 0;
   for (const address of addresses) {
     const response = await fetchPicture(address);
@@ -191,7 +191,7 @@ describe('every address of a blurred member', () => {
         const response = await fetchPicture(`${address}.jpg`);
         expect(response.statusCode).toBe(200);
         expect(response.headers['cache-control']).toMatch(/^private, max-age=\d+$/);
-        const { originals } = await storedBytes((await ownerPaths()).map((p) => p.path));
+        const { originals } = storedBytes((await ownerPaths()).map((p) => p.path));
         expect(originals.some((o) => o.equals(response.rawPayload)), address).toBe(true);
       }
     }

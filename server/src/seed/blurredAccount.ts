@@ -28,7 +28,7 @@ const HOUR = 3_600_000;
 
 const CHAT: readonly ['her' | 'him', string][] = [
   ['him', 'Assalamu alaikum Maryam, I liked your profile.'],
-  ['her', 'Wa alaikum assalam. Thank you, tell me a little about yourself.'],
+  ['her', 'Wa alaikum salaam. Thank you, tell me a little about yourself.'],
   ['him', 'I teach mathematics and volunteer at the mosque on weekends.'],
 ];
 
