@@ -33,7 +33,12 @@ const setPrivacy = (on: boolean) => post(owner, 'AccountApi/AccountDetail', { Ph
 const reveal = (on: boolean, from = owner, to = revealed) => post<{ RevealPhotos: boolean }>(from, 'NetworkApi/RevealPhotos', { TargetProfileId: to.profileId, RevealPhotos: on });
 
 async function upload(m: TestMember, colour: string, fields: { private?: boolean; approve: boolean }): Promise<void> {
-  const picture = await sharp({ create: { width: 900, height: 600, channels: 3, background: colour } }).jpeg().toBuffer();
+  // A hard-edged white square: a blurred copy must leave no trace of its edges.
+  const square = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300"><rect width="300" height="300" fill="#ffffff"/></svg>');
+  const picture = await sharp({ create: { width: 900, height: 600, channels: 3, background: colour } })
+    .composite([{ input: square, left: 300, top: 150 }])
+    .jpeg()
+    .toBuffer();
   const reply = await post(m, 'ProfileImageApi/Save', { Base64_encodedString: picture.toString('base64'), SecurityLevel: fields.private ? 2 : 1 });
   expect(reply.Success).toBe(true);
   if (!fields.approve) return;
@@ -115,6 +120,16 @@ async function expectOnlyBlurredOrNothing(addresses: string[], label: string): P
   return blurredAnswers;
 }
 
+/** The largest difference in grey level between two pixels side by side. */
+async function largestStep(picture: Buffer): Promise<number> {
+  const { data, info } = await sharp(picture).greyscale().raw().toBuffer({ resolveWithObject: true });
+  let largest = 0;
+  for (let y = 0; y < info.height; y++) {
+    for (let x = 1; x < info.width; x++) largest = Math.max(largest, Math.abs(data[y * info.width + x] - data[y * info.width + x - 1]));
+  }
+  return largest;
+}
+
 let oldAddresses: string[] = [];
 
 beforeAll(async () => {
@@ -155,10 +170,9 @@ describe('the blurred copy', () => {
     const copy = await sharp(stored(first.path, BLURRED_SUFFIX)).metadata();
     expect(copy).toMatchObject({ format: 'jpeg', width: 480 });
     expect(Math.abs((copy.height ?? 0) - 320)).toBeLessThanOrEqual(15);
-    // So blurred that neighbouring pixels hardly differ: a sharp edge would show as a jump.
-    const { data } = await sharp(stored(first.path, BLURRED_SUFFIX)).greyscale().raw().toBuffer({ resolveWithObject: true });
-    const jumps = [...data].slice(1).filter((value, i) => Math.abs(value - data[i]) > 8);
-    expect(jumps).toHaveLength(0);
+    // The square's edge is a jump of over a hundred levels in the original; blurred, neighbours hardly differ.
+    expect(await largestStep(stored(first.path, '.jpg'))).toBeGreaterThan(100);
+    expect(await largestStep(stored(first.path, BLURRED_SUFFIX))).toBeLessThanOrEqual(16);
   });
 
   it('is made for older pictures by the admin command, and only where missing', async () => {
@@ -293,7 +307,7 @@ describe('revealing', () => {
 });
 
 describe('the setting', () => {
-  it('shows in her own profile and is taken at registration', async () => {
+  it('shows in her own profile only', async () => {
     expect((await get<ProfileDataPayload>(owner, 'ProfileApi/GetData')).Payload?.AccountInfo.PhotoPrivacy).toBe(true);
     expect((await get<ProfileDataPayload>(revealed, 'ProfileApi/GetData')).Payload?.AccountInfo.PhotoPrivacy).toBeUndefined();
   });

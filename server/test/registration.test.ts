@@ -59,6 +59,7 @@ function register(body: RegistrationRequest, options: { token?: string; address?
 
 const getData = (token: string) =>
   call<{
+    AccountInfo: { PhotoPrivacy?: boolean };
     ProfileInfo: { Username: string; Gender: string; ProfileStatus: number };
     ProfileDetails: {
       ProfileDetailsViewModel: { CountryId: number | null; DateOfBirth: string; MaritalStatusId: number | null; DenominationId: number | null };
@@ -105,6 +106,15 @@ describe('RegistrationApi/new', () => {
     expect(page.body).toContain('Your email address is verified');
     expect((await getData(token)).Payload.ProfileDetails.ProfileOverviewModel.IsEmailVerified).toBe(true);
     expect((await t.app.inject({ method: 'GET', url: link })).body).toContain('Your email address is already verified');
+  });
+
+  it.each([
+    ['on when asked', { PhotoPrivacy: true }, true],
+    ['off when left out', {}, undefined],
+  ])('takes "Blur My Photos" %s', async (_, overrides, shown) => {
+    const envelope = await register(request(overrides));
+    const data = await getData((envelope.Payload as RegistrationPayload).Token);
+    expect(data.Payload.AccountInfo.PhotoPrivacy).toBe(shown);
   });
 
   it('stores no denomination for "more" and signs in the new member with the password', async () => {
