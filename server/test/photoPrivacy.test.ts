@@ -1,5 +1,5 @@
 import type { ConversationPayload, ProfileCard, ProfileDataPayload, PublicProfile, RevealedToPayload } from '@mirvanta/contracts';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -28,7 +28,9 @@ const tokens = new Map<TestMember, string>();
 const headers = (m: TestMember) => ({ AuthenticationToken: tokens.get(m) ?? '' });
 const post = <P>(m: TestMember, url: string, payload: object) => call<P>(t.app, { method: 'POST', url: `/api/${url}`, headers: headers(m), payload });
 const get = <P>(m: TestMember, url: string) => call<P>(t.app, { method: 'GET', url: `/api/${url}`, headers: headers(m) });
-const fetchPicture = (address: string) => t.app.inject({ method: 'GET', url: `/api/${address}` });
+/** As a browser that takes WebP asks, or one that does not: the card copy comes in either form. */
+const fetchPicture = (address: string, accept = 'image/avif,image/webp,image/*,*/*;q=0.8') =>
+  t.app.inject({ method: 'GET', url: `/api/${address}`, headers: { accept } });
 const setPrivacy = (on: boolean) => post(owner, 'AccountApi/AccountDetail', { PhotoPrivacy: on });
 const reveal = (on: boolean, from = owner, to = revealed) => post<{ RevealPhotos: boolean }>(from, 'NetworkApi/RevealPhotos', { TargetProfileId: to.profileId, RevealPhotos: on });
 
@@ -95,11 +97,11 @@ function storedBytes(paths: string[]) {
   const blurred = new Set<string>();
   const originals: Buffer[] = [];
   for (const path of paths) {
-    try {
-      blurred.add(stored(path, BLURRED_SUFFIX).toString('base64'));
-      for (const suffix of ['.jpg', '_164x164.jpg', '_720x0.jpg']) originals.push(stored(path, suffix));
-    } catch {
-      // Moved away: the old names are gone.
+    for (const suffix of [BLURRED_SUFFIX, '.jpg', '_164x164.jpg', '_720x0.jpg', '_720x0.webp']) {
+      // Moved away, or a WebP twin not made yet: nothing under that name.
+      if (!existsSync(join(t.settings.dataDir, `${path}${suffix}`))) continue;
+      if (suffix === BLURRED_SUFFIX) blurred.add(stored(path, suffix).toString('base64'));
+      else originals.push(stored(path, suffix));
     }
   }
   return { blurred, originals };
@@ -109,8 +111,8 @@ function storedBytes(paths: string[]) {
 async function expectOnlyBlurredOrNothing(addresses: string[], label: string): Promise<number> {
   const { blurred } = storedBytes((await ownerPaths()).map((p) => p.path));
   let blurredAnswers = 0;
-  for (const address of addresses) {
-    const response = await fetchPicture(address);
+  for (const [address, accept] of addresses.flatMap((a) => [[a, undefined], [a, 'image/jpeg']] as const)) {
+    const response = await fetchPicture(address, accept);
     if (response.statusCode === 404) continue;
     expect(response.statusCode, `${label}: ${address}`).toBe(200);
     expect(blurred.has(response.rawPayload.toString('base64')), `${label}: ${address} answers a byte that is not the blurred copy`).toBe(true);

@@ -2,7 +2,6 @@ import path from 'node:path';
 import send from '@fastify/send';
 import { PICTURE_CARD_SUFFIX } from '@mirvanta/contracts';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import path from 'node:path';
 import { readPictureRequest } from '../access/pictureAddress.ts';
 import { acceptsWebp, CardWebpMaker, webpTwinOf } from '../images/cardWebp.ts';
 import type { PictureRequest } from '../access/pictureAddress.ts';

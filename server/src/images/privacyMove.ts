@@ -1,9 +1,7 @@
 import { link, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { Db } from '../db/schema.ts';
-import { BLURRED_SUFFIX } from './blurred.ts';
-import { newPicturePath } from './files.ts';
-import { VARIANT_SUFFIXES } from './variants.ts';
+import { newPicturePath, storedSuffixes } from './files.ts';
 
 /** A picture's files linked under a new path, whose old names go once the new path is stored. */
 export interface PictureMove {
@@ -11,7 +9,7 @@ export interface PictureMove {
   to: string;
 }
 
-const SUFFIXES = [...Object.values(VARIANT_SUFFIXES), BLURRED_SUFFIX];
+const SUFFIXES = storedSuffixes();
 
 async function linkFiles(dataDir: string, move: PictureMove): Promise<void> {
   for (const suffix of SUFFIXES) {
