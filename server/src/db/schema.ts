@@ -476,6 +476,8 @@ export interface GuardianTokenTable {
   expires_at: IsoTime;
   /** Used, or ended with its guardianship. */
   used_at: IsoTime | null;
+}
+
 /** A member with blurred photos shows her originals to this viewer. */
 export interface PhotoRevealTable {
   profile_id: number;
