@@ -2,14 +2,12 @@ import { resolve } from 'node:path';
 import { build } from 'esbuild';
 import type { Plugin } from 'vite';
 import { loadSettings } from '../src/settings.ts';
+import { chunkGraph } from './chunkGraph.ts';
+import type { GraphChunk } from './chunkGraph.ts';
 
-interface OutputChunk {
+interface OutputChunk extends GraphChunk {
   type: 'chunk';
-  fileName: string;
-  isEntry: boolean;
-  imports: string[];
   moduleIds: string[];
-  viteMetadata?: { importedCss: Set<string> };
 }
 
 /** The settings the early script needs, read at build as the app reads them; null when they are malformed. */
@@ -33,14 +31,7 @@ export interface EarlyFiles {
 
 /** The chunks that hold `modules` and what they import, less what the page loads anyway. */
 function filesOf(chunks: OutputChunk[], modules: string[], base: string): EarlyFiles {
-  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-  const visit = (name: string, into: Set<string>) => {
-    if (into.has(name)) return;
-    into.add(name);
-    for (const next of byName.get(name)?.imports ?? []) visit(next, into);
-  };
-  const loaded = new Set<string>();
-  for (const chunk of chunks) if (chunk.isEntry) visit(chunk.fileName, loaded);
+  const { visit, loaded, stylesOf } = chunkGraph(chunks);
   const wanted = new Set<string>();
   for (const module of modules) {
     const chunk = chunks.find((c) => c.moduleIds.includes(module));
@@ -48,7 +39,7 @@ function filesOf(chunks: OutputChunk[], modules: string[], base: string): EarlyF
     visit(chunk.fileName, wanted);
   }
   const js = [...wanted].filter((name) => !loaded.has(name));
-  const css = [...new Set(js.flatMap((name) => [...(byName.get(name)?.viteMetadata?.importedCss ?? [])]))];
+  const css = stylesOf(js);
   return { js: js.map((name) => base + name), css: css.map((name) => base + name) };
 }
 

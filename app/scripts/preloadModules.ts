@@ -1,13 +1,11 @@
 import { join } from 'node:path';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
+import { chunkGraph } from './chunkGraph.ts';
+import type { GraphChunk } from './chunkGraph.ts';
 
-interface OutputChunk {
+interface OutputChunk extends GraphChunk {
   type: 'chunk';
-  fileName: string;
   facadeModuleId: string | null;
-  isEntry: boolean;
-  imports: string[];
-  viteMetadata?: { importedCss: Set<string> };
 }
 
 /** The modules a start address shows first, named as an import in index.html would name them. */
@@ -49,15 +47,8 @@ export function preloadModules(starts: StartModules, fallback: string): Plugin {
         const bundle = context.bundle;
         if (!bundle) return [];
         const chunks = Object.values(bundle).filter((item): item is OutputChunk & typeof item => item.type === 'chunk');
-        const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-        const visit = (name: string, into: Set<string>) => {
-          if (into.has(name)) return;
-          into.add(name);
-          for (const next of byName.get(name)?.imports ?? []) visit(next, into);
-        };
         // The page already loads the entry and everything it imports.
-        const loaded = new Set<string>();
-        for (const chunk of chunks) if (chunk.isEntry) visit(chunk.fileName, loaded);
+        const { visit, loaded, stylesOf } = chunkGraph(chunks);
         const missing = [...wanted.keys()].filter((id) => !chunks.some((chunk) => chunk.facadeModuleId === id));
         if (missing.length > 0) throw new Error(`no chunk for ${missing.join(', ')}: is it still loaded lazily?`);
 
@@ -71,7 +62,7 @@ export function preloadModules(starts: StartModules, fallback: string): Plugin {
           }
           const js = [...extra].filter((name) => !loaded.has(name));
           // Their styles too: the loader finds them in the cache when it adds them.
-          const css = [...new Set(js.flatMap((name) => [...(byName.get(name)?.viteMetadata?.importedCss ?? [])]))];
+          const css = stylesOf(js);
           table[address.toLowerCase()] = { js, css };
         }
         const script = `<script>${startScript(table, fallback.toLowerCase(), base)}</script>`;
