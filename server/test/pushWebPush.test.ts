@@ -1,3 +1,4 @@
+import { createECDH } from 'node:crypto';
 import { statSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { generateRequestDetails, generateVAPIDKeys } from 'web-push';
@@ -5,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PushWebConfig, WebPushSubscription } from '@mirvanta/contracts';
 import { PushOutbox } from '../src/push/outbox.ts';
 import type { PushMessage, PushTarget } from '../src/push/port.ts';
-import { developmentVapidFile, vapidKeys } from '../src/push/vapidKeys.ts';
+import { developmentVapidFile, vapidKeys, vapidPrivateScalar } from '../src/push/vapidKeys.ts';
 import { WebPushTransport } from '../src/push/webPush.ts';
 import { pushOutboxDir } from '../src/settings.ts';
 import { call, startTestApp } from './support/app.ts';
@@ -122,6 +123,22 @@ describe('Web Push through the development push service', () => {
     expect(Buffer.from(config.Payload?.VapidPublicKey ?? '', 'base64url')).toHaveLength(65);
     // The same pair after a restart: subscriptions made before it stay valid.
     expect(vapidKeys(t.settings)).toEqual(vapidKeys({ ...t.settings }));
+  });
+
+  it('signs with a private scalar that begins with a zero byte, which the key pair hands out a byte short', () => {
+    let ecdh = createECDH('prime256v1');
+    do {
+      ecdh = createECDH('prime256v1');
+      ecdh.generateKeys();
+    } while (ecdh.getPrivateKey().length === 32);
+    const short = ecdh.getPrivateKey().toString('base64url');
+    const subscription = { endpoint: 'https://push.example/abc', keys: { p256dh: ecdh.getPublicKey().toString('base64url'), auth: Buffer.alloc(16, 1).toString('base64url') } };
+    const sign = (privateKey: string) => () =>
+      generateRequestDetails(subscription, 'x', { vapidDetails: { subject: 'mailto:push@mirvanta.test', publicKey: ecdh.getPublicKey().toString('base64url'), privateKey } });
+    expect(sign(short)).toThrow(/32 bytes/);
+    const padded = vapidPrivateScalar(short);
+    expect(Buffer.from(padded, 'base64url')).toHaveLength(32);
+    expect(sign(padded)).not.toThrow();
   });
 });
 

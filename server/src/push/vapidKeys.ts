@@ -22,15 +22,30 @@ export function developmentVapidFile(settings: Pick<Settings, 'dataDir'>): strin
 // The push services only need a way to reach the operator; development pushes reach no real service.
 const DEVELOPMENT_SUBJECT = 'mailto:push@mirvanta.test';
 
+const SCALAR_BYTES = 32;
+
+/**
+ * The private scalar as the 32 bytes VAPID signers take. `getPrivateKey()` drops leading zero
+ * bytes, so about one pair in 256 came out short and every push signed with it failed.
+ */
+export function vapidPrivateScalar(base64url: string): string {
+  const bytes = Buffer.from(base64url, 'base64url');
+  if (bytes.length >= SCALAR_BYTES) return base64url;
+  return Buffer.concat([Buffer.alloc(SCALAR_BYTES - bytes.length), bytes]).toString('base64url');
+}
+
 function newPair(): Pick<VapidKeys, 'publicKey' | 'privateKey'> {
   const ecdh = createECDH('prime256v1');
   ecdh.generateKeys();
-  return { publicKey: ecdh.getPublicKey().toString('base64url'), privateKey: ecdh.getPrivateKey().toString('base64url') };
+  return { publicKey: ecdh.getPublicKey().toString('base64url'), privateKey: vapidPrivateScalar(ecdh.getPrivateKey().toString('base64url')) };
 }
 
 function readPair(kept: unknown): Pick<VapidKeys, 'publicKey' | 'privateKey'> | null {
   const pair = kept as Partial<VapidKeys> | null;
-  return typeof pair?.publicKey === 'string' && typeof pair.privateKey === 'string' ? { publicKey: pair.publicKey, privateKey: pair.privateKey } : null;
+  // A pair kept before the padding was added may hold a short scalar: the same key, padded.
+  return typeof pair?.publicKey === 'string' && typeof pair.privateKey === 'string'
+    ? { publicKey: pair.publicKey, privateKey: vapidPrivateScalar(pair.privateKey) }
+    : null;
 }
 
 /**
