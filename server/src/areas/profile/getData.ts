@@ -51,14 +51,15 @@ export async function getProfileData(
   input: { member: SessionMember; now: Date; serialize: (payload: ProfileDataPayload) => SerializedEnvelope },
 ): Promise<SerializedEnvelope> {
   const { member, now } = input;
-  const period = replyPeriod(ctx.settings, now);
-  const kept = cache.get(member.profileId, member.profileDataVersion, period);
+  const periodOf = (shortLived: boolean) => replyPeriod(ctx.settings, now, shortLived);
+  const kept = cache.get(member.profileId, member.profileDataVersion, periodOf);
   if (kept) return kept;
   const data = await findProfileData(ctx.db, member.profileId);
   // The session lookup found the profile, so only a deletion in between gets here.
   if (!data) throw Refusal.unauthorized();
   const reply = input.serialize(profileDataPayload(ctx, data, now));
-  cache.set(member.profileId, data.dataVersion, period, reply);
+  const shortLived = data.account.photoPrivacy;
+  cache.set(member.profileId, data.dataVersion, periodOf(shortLived), reply, shortLived);
   return reply;
 }
 

@@ -5,8 +5,13 @@ import type { SerializedEnvelope } from '../../http/operation.ts';
 interface Entry {
   dataVersion: number;
   period: string;
+  /** The reply holds the short-lived addresses of a member who blurs her photos. */
+  shortLived: boolean;
   reply: SerializedEnvelope;
 }
+
+/** The period a reply belongs to, by whether it holds short-lived picture addresses. */
+export type PeriodOf = (shortLived: boolean) => string;
 
 /**
  * The written replies of members' own profile data. The database raises a profile's data
@@ -20,17 +25,17 @@ export class ProfileReplyCache {
 
   constructor(private readonly capacity: number) {}
 
-  get(profileId: number, dataVersion: number, period: string): SerializedEnvelope | undefined {
+  get(profileId: number, dataVersion: number, periodOf: PeriodOf): SerializedEnvelope | undefined {
     const entry = this.entries.get(profileId);
     if (!entry) return undefined;
     this.entries.delete(profileId);
-    if (entry.dataVersion !== dataVersion || entry.period !== period) return undefined;
+    if (entry.dataVersion !== dataVersion || entry.period !== periodOf(entry.shortLived)) return undefined;
     // Kept last in the map's order: the least recently read entry is the first to go.
     this.entries.set(profileId, entry);
     return entry.reply;
   }
 
-  set(profileId: number, dataVersion: number, period: string, reply: SerializedEnvelope): void {
+  set(profileId: number, dataVersion: number, period: string, reply: SerializedEnvelope, shortLived = false): void {
     const current = this.entries.get(profileId);
     // Of two reads that raced, the older must not replace the newer.
     if (current && current.period === period && current.dataVersion > dataVersion) return;
@@ -39,11 +44,16 @@ export class ProfileReplyCache {
       const oldest = this.entries.keys().next();
       if (!oldest.done) this.entries.delete(oldest.value);
     }
-    this.entries.set(profileId, { dataVersion, period, reply });
+    this.entries.set(profileId, { dataVersion, period, shortLived, reply });
   }
 }
 
-/** The calendar day the reply's age is counted on, and the expiry its signed picture addresses carry. */
-export function replyPeriod(settings: PictureAddressSettings, now: Date): string {
-  return `${now.toISOString().slice(0, 10)} ${addressExpiry(settings, now)} ${addressExpiry(settings, now, true)}`;
+/**
+ * The calendar day the reply's age is counted on, and the expiry its signed picture addresses
+ * carry: the short one only in the replies of members who blur their photos, so the others are
+ * kept as long as their own addresses last.
+ */
+export function replyPeriod(settings: PictureAddressSettings, now: Date, shortLived: boolean): string {
+  const day = `${now.toISOString().slice(0, 10)} ${addressExpiry(settings, now)}`;
+  return shortLived ? `${day} ${addressExpiry(settings, now, true)}` : day;
 }
