@@ -3,6 +3,7 @@ import type { ScreenController, ScreenParams } from '../../navigation/types.ts';
 import type { TimerHandle } from '../../platform/clock.ts';
 import { StoreKey } from '../../storedKeys.ts';
 import type { BaseCtrl } from '../baseCtrl.ts';
+import { ownPhotosBlurred, revealOptionText, revealPhotos, type RevealOptionText } from '../photoPrivacy.ts';
 import type {
   ExtendedDetails, NetworkUpdateRequest, ProfileAnswer, ProfileSummary, PublicDetails, PublicProfile, ReadOnlyViewModel,
   RelationDetails, ReportRequest, SharedAnswer,
@@ -21,7 +22,7 @@ export const PROFILE_HINT = {
 export type ProfileSheet = 'shareWith' | 'extendedDetails' | 'reportModal';
 
 export interface UserOption {
-  text: 'Like' | 'Hide' | 'Message' | 'Two of Us' | 'Extended Details' | 'Report';
+  text: 'Like' | 'Hide' | 'Message' | RevealOptionText | 'Two of Us' | 'Extended Details' | 'Report';
   choose: () => void;
 }
 
@@ -81,6 +82,8 @@ export class ProfileCtrl implements ScreenController<BaseCtrl>, ReportHost {
   private closing = false;
   /** The profile id and the signed-in member it was loaded for; null before the first entry. */
   private shown: { id: string; viewer: number | undefined } | null = null;
+  /** When the first signed picture address of the loaded profile expires (ms), if any is signed. */
+  private imagesValidUntil: number | null = null;
   private sheetsTimer: TimerHandle | null = null;
   private slidesTimer: TimerHandle | null = null;
 
@@ -98,7 +101,11 @@ export class ProfileCtrl implements ScreenController<BaseCtrl>, ReportHost {
     const id = typeof params.ProfileId === 'number' || typeof params.ProfileId === 'string' ? String(params.ProfileId) : '0';
     // Another member signed in since: what was loaded for the one before is theirs alone.
     const viewer = this.root.CurrentUser.ShortDetails.Id;
-    if (this.shown && this.shown.id === id && this.shown.viewer === viewer) return;
+    if (this.shown && this.shown.id === id && this.shown.viewer === viewer) {
+      // Expired addresses of a blurred member answer her blurred copies, even to one she revealed them to.
+      if (this.imagesExpired) void this.loadProfile(id, false);
+      return;
+    }
     this.reset();
     this.ProfileId = id;
     // Counted as shown once asked for: coming back to the same profile does not ask again.
@@ -129,9 +136,15 @@ export class ProfileCtrl implements ScreenController<BaseCtrl>, ReportHost {
     this.ReportCompleted = false;
     this.userOptionsOpen = false;
     this.openSheet = null;
+    this.imagesValidUntil = null;
   }
 
-  private async loadProfile(id: string): Promise<void> {
+  private get imagesExpired(): boolean {
+    return this.imagesValidUntil !== null && this.root.platform.clock.now() >= this.imagesValidUntil;
+  }
+
+  /** Loads the profile; a fresh load (not a renewal of expired addresses) offers the hint. */
+  private async loadProfile(id: string, fresh = true): Promise<void> {
     let envelope: Envelope<PublicProfile>;
     try {
       envelope = await this.root.ajaxGetPromise<PublicProfile>('UsersApi/GetProfile', { Id: id });
@@ -147,7 +160,7 @@ export class ProfileCtrl implements ScreenController<BaseCtrl>, ReportHost {
       this.slidesTimer = null;
       this.slidesVersion += 1;
     }, SLIDES_DELAY_MS);
-    this.offerHint();
+    if (fresh) this.offerHint();
   }
 
   private take(profile: PublicProfile): void {
@@ -163,10 +176,12 @@ export class ProfileCtrl implements ScreenController<BaseCtrl>, ReportHost {
     this.Details = { ...emptyRelation(), ...relation };
     this.sectionFlags = sectionVisibility(details);
     const images = listOf(profile.ImagesResponse?.Images);
-    if (images.length > 0) this.Images = images;
+    this.Images = images.length > 0 ? images : [NO_PICTURE];
     this.HideImages = profile.ImagesResponse?.HideImages === true;
     this.SharedWith = listOf(profile.SharedWith).filter((entry) => entry.HasRequestorAnswered === true);
     this.ExtendedDetails = profile.ExtendedDetailsResponse;
+    const until = profile.ImagesValidUntil === undefined ? Number.NaN : Date.parse(profile.ImagesValidUntil);
+    this.imagesValidUntil = Number.isFinite(until) ? until : null;
   }
 
   /** The hint comes after every load until the member asks not to see it again. */
@@ -214,6 +229,11 @@ export class ProfileCtrl implements ScreenController<BaseCtrl>, ReportHost {
   /** The cross and heart buttons show until the member has decided. */
   get canDecide(): boolean {
     return !this.Details.IsFavorite && !this.Details.IsHidden;
+  }
+
+  /** The service answers this member's pictures blurred to the member. */
+  get photosLocked(): boolean {
+    return this.Details.PhotosBlurred === true;
   }
 
   get loaded(): boolean {
@@ -267,13 +287,25 @@ export class ProfileCtrl implements ScreenController<BaseCtrl>, ReportHost {
       this.userOptionsOpen = false;
       act();
     };
+    const revealed = this.Details.PhotosRevealed === true;
+    // She may reveal her blurred photos to a member who likes her.
+    const reveal: UserOption[] = this.loaded && this.Details.TargetMarkedOwnerAsFavorite && ownPhotosBlurred(this.root)
+      ? [{ text: revealOptionText(revealed), choose: then(() => void this.revealPhotos(!revealed)) }]
+      : [];
     return [
       { text: liked ? 'Hide' : 'Like', choose: then(() => this.updateNetwork(!liked)) },
       { text: 'Message', choose: then(() => void this.goToChat()) },
+      ...reveal,
       { text: 'Two of Us', choose: then(() => this.showSheet('shareWith')) },
       { text: 'Extended Details', choose: then(() => this.showExtendedDetails()) },
       { text: 'Report', choose: then(() => this.openReportModal()) },
     ];
+  }
+
+  /** Shows the member's original photos to the viewed member (true), or blurs them again. */
+  async revealPhotos(reveal: boolean): Promise<void> {
+    const id = this.ProfileId;
+    if (await revealPhotos(this.root, Number(id), reveal) && this.ProfileId === id) this.Details.PhotosRevealed = reveal;
   }
 
   // The sheets.

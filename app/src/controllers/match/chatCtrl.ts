@@ -4,6 +4,7 @@ import { localStamp } from '../../filters/calendar.ts';
 import type { TimerHandle } from '../../platform/clock.ts';
 import { newClientMessageId } from '../../services/clientMessageId.ts';
 import type { BaseCtrl } from '../baseCtrl.ts';
+import { ownPhotosBlurred, revealOptionText, revealPhotos, type RevealOptionText } from '../photoPrivacy.ts';
 import type { ReportHost } from '../home/profileCtrl.ts';
 import type { ReportRequest } from '../home/profileRecords.ts';
 import {
@@ -19,7 +20,7 @@ const PINK = 'chat-bubble--pink';
 
 export type ChatOptionText =
   | 'Accept Communication' | 'Decline Communication' | 'View Profile Details'
-  | 'Restrict to Private Images' | 'Access to Private Images' | 'Hide Profile' | 'Report';
+  | 'Restrict to Private Images' | 'Access to Private Images' | RevealOptionText | 'Hide Profile' | 'Report';
 
 export interface ChatOption {
   text: ChatOptionText;
@@ -56,6 +57,10 @@ export class ChatCtrl implements ScreenController<BaseCtrl>, ReportHost {
   sheetsPrepared = false;
   Report: Partial<ReportRequest> = {};
   ReportCompleted = false;
+  /** Either member has a guardian who reads the conversation; as the last reply that told. */
+  Chaperoned = false;
+  /** The member has revealed her blurred photos to the partner. */
+  PhotosRevealed = false;
 
   private request: BaseRequest | null = null;
   /** The partner and member the list belongs to, once the first load succeeded. */
@@ -98,6 +103,8 @@ export class ChatCtrl implements ScreenController<BaseCtrl>, ReportHost {
     this.reportOpen = false;
     this.Report = {};
     this.ReportCompleted = false;
+    this.Chaperoned = false;
+    this.PhotosRevealed = false;
     this.loaded = null;
     const male = this.root.CurrentUser.ShortDetails.Gender === 'M';
     this.ownClass = male ? BLUE : PINK;
@@ -124,7 +131,9 @@ export class ChatCtrl implements ScreenController<BaseCtrl>, ReportHost {
       return;
     }
     if (conversation !== this.conversation || envelope.Success !== true || !envelope.Payload) return;
-    const { Messages, TotalMessageCount } = envelope.Payload;
+    const { Messages, TotalMessageCount, Chaperoned, PhotosRevealed } = envelope.Payload;
+    this.Chaperoned = Chaperoned === true;
+    this.PhotosRevealed = PhotosRevealed === true;
     this.Messages = [];
     this.add(Messages, 'end');
     this.TotalMessageCount = TotalMessageCount;
@@ -214,8 +223,10 @@ export class ChatCtrl implements ScreenController<BaseCtrl>, ReportHost {
     this.pollInFlight = conversation;
     this.root.ajaxGetPromise<NewMessagesPayload>('MessagingApi/GetNew', { ...this.request, LastMessageId: this.lastMessageId }, true)
       .then((envelope) => {
-        if (conversation !== this.conversation) return;
-        if (envelope.Success === true && envelope.Payload && this.add(envelope.Payload.Messages, 'end') > 0) this.scrollRequests += 1;
+        if (conversation !== this.conversation || envelope.Success !== true || !envelope.Payload) return;
+        // An empty reply leaves the field out: the last statement stands.
+        if (typeof envelope.Payload.Chaperoned === 'boolean') this.Chaperoned = envelope.Payload.Chaperoned;
+        if (this.add(envelope.Payload.Messages, 'end') > 0) this.scrollRequests += 1;
       })
       .catch(() => {
         // Told as a toast; the next tick tries again.
@@ -322,6 +333,11 @@ export class ChatCtrl implements ScreenController<BaseCtrl>, ReportHost {
     };
     const blocked = user.IsBlocked === true;
     const sharing = user.SharePrivateImage === true;
+    const revealed = this.PhotosRevealed;
+    // Whether she revealed them is known once the conversation has loaded.
+    const reveal: ChatOption[] = this.loaded && ownPhotosBlurred(this.root)
+      ? [{ text: revealOptionText(revealed), choose: then(() => void this.revealPhotos(!revealed)) }]
+      : [];
     return [
       blocked
         ? { text: 'Accept Communication', choose: then(() => void this.updateNetwork(true)) }
@@ -330,9 +346,18 @@ export class ChatCtrl implements ScreenController<BaseCtrl>, ReportHost {
       sharing
         ? { text: 'Restrict to Private Images', choose: then(() => void this.sharePrivateImages(false)) }
         : { text: 'Access to Private Images', choose: then(() => void this.sharePrivateImages(true)) },
+      ...reveal,
       { text: 'Hide Profile', choose: then(() => void this.hideProfile()) },
       { text: 'Report', choose: then(() => this.openReportModal()) },
     ];
+  }
+
+  /** Shows the member's original photos to the partner (true), or blurs them again. */
+  async revealPhotos(reveal: boolean): Promise<void> {
+    const user = this.User;
+    if (!user) return;
+    const conversation = this.conversation;
+    if (await revealPhotos(this.root, user.ProfileId, reveal) && conversation === this.conversation) this.PhotosRevealed = reveal;
   }
 
   /** Accept (true) or decline (false) the communication. */
