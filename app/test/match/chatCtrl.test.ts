@@ -13,10 +13,13 @@ const msg = (Id: number, IsFromOwner = false): ChatMessage => ({
 const page = (ids: number[], total = ids.length, own = false) => ok({ Messages: ids.map((id) => msg(id, own)), TotalMessageCount: total });
 const partner = (ProfileId = 42) => ({ ProfileId, Username: `p${ProfileId}`, CoverImage: '', IsOnline: true });
 
-async function signedIn(): Promise<TestRoot> {
+async function signedIn(options: { photoPrivacy?: boolean } = {}): Promise<TestRoot> {
   const t = makeRoot({ live: ['home.chat'] });
   t.root.Token = 'token-1';
   t.root.CurrentUser = { ShortDetails: { Id: 17, Username: 'amina', Gender: 'F', CoverImage: '', ProfileStatus: 4 }, Details: {}, Images: [] };
+  if (options.photoPrivacy !== undefined) {
+    t.root.CurrentUser.AccountInfo = { Email: 'amina@demo.mirvanta.test', IsUserDisabled: false, BrowseInvisibly: false, IsNotificationPermitted: true, PhotoPrivacy: options.photoPrivacy };
+  }
   await t.navigator.go('home.deletedProfile');
   return t;
 }
@@ -211,3 +214,64 @@ describe('the conversation', () => {
   });
 });
 
+describe('blurred photos and the guardian', () => {
+  const SHARING = ['Decline Communication', 'View Profile Details', 'Access to Private Images'];
+  const AFTER = ['Hide Profile', 'Report'];
+
+  it.each<[string, boolean | undefined, boolean | undefined, string[]]>([
+    ['no privacy in the account', undefined, true, []],
+    ['privacy off', false, true, []],
+    ['blurred, not revealed', true, undefined, ['Reveal My Photos']],
+    ['blurred, revealed', true, true, ['Blur My Photos Again']],
+  ])('the sheet with %s', async (_name, photoPrivacy, revealed, entry) => {
+    const t = await signedIn({ photoPrivacy });
+    t.http.on('GET', 'MessagingApi/GetConversation', ok({ Messages: [], TotalMessageCount: 0, ...(revealed === undefined ? {} : { PhotosRevealed: revealed }) }));
+    const ctrl = await open(t, partner());
+    expect(ctrl.userOptions.map((o) => o.text)).toEqual([...SHARING, ...entry, ...AFTER]);
+  });
+
+  it('offers no reveal before the conversation has loaded', async () => {
+    const t = await signedIn({ photoPrivacy: true });
+    t.http.hold('GET', 'MessagingApi/GetConversation');
+    const ctrl = await open(t, partner());
+    expect(ctrl.userOptions.map((o) => o.text)).toEqual([...SHARING, ...AFTER]);
+  });
+
+  it('reveals and blurs again once the service agrees; a refusal leaves the entry and is told', async () => {
+    const t = await signedIn({ photoPrivacy: true });
+    t.http.on('GET', 'MessagingApi/GetConversation', page([]));
+    const ctrl = await open(t, partner());
+    t.http.on('POST', 'NetworkApi/RevealPhotos', ok({ RevealPhotos: true }), refused('Not now.'), ok({ RevealPhotos: false }));
+    ctrl.showUserOptions();
+    ctrl.userOptions[3].choose();
+    expect(ctrl.userOptionsOpen).toBe(false);
+    await settle(t);
+    expect(ctrl.userOptions[3].text).toBe('Blur My Photos Again');
+    ctrl.userOptions[3].choose();
+    await settle(t);
+    expect([ctrl.userOptions[3].text, t.toast.visible]).toEqual(['Blur My Photos Again', ['error: Not now.']]);
+    ctrl.userOptions[3].choose();
+    await settle(t);
+    expect(ctrl.userOptions[3].text).toBe('Reveal My Photos');
+    expect(t.http.sent('NetworkApi/RevealPhotos').map(bodyOf)).toEqual([true, false, false].map((RevealPhotos) => ({ TargetProfileId: 42, RevealPhotos })));
+  });
+
+  it('follows Chaperoned on every reply that carries it and keeps it through empty polls', async () => {
+    const t = await signedIn();
+    t.http.on('GET', 'MessagingApi/GetConversation', ok({ Messages: [msg(1)], TotalMessageCount: 1, Chaperoned: true }));
+    const ctrl = await open(t, partner());
+    const seen = [ctrl.Chaperoned];
+    t.http.on('GET', 'MessagingApi/GetNew', ok({ Messages: [] }), ok({ Messages: [msg(2)], Chaperoned: false }), ok({ Messages: [msg(3)], Chaperoned: true }));
+    for (const _tick of [1, 2, 3]) {
+      t.clock.advance(3000);
+      await settle(t);
+      seen.push(ctrl.Chaperoned);
+    }
+    expect(seen).toEqual([true, true, false, true]);
+    // Another partner starts unchaperoned until its own conversation says otherwise.
+    await t.navigator.back();
+    t.http.on('GET', 'MessagingApi/GetConversation', page([]));
+    await open(t, partner(43));
+    expect(ctrl.Chaperoned).toBe(false);
+  });
+});

@@ -51,10 +51,19 @@ function profile(over: { details?: PublicDetails; relation?: Partial<PublicProfi
 }
 
 /** A signed-in female member on a screen that asks nothing, ready to open the viewer. */
-async function signedIn(options: { hintDeclined?: boolean } = {}): Promise<TestRoot> {
+interface SignInOptions {
+  hintDeclined?: boolean;
+  /** "Blur My Photos" in the member's account; left out, the account carries no such field. */
+  photoPrivacy?: boolean;
+}
+
+async function signedIn(options: SignInOptions = {}): Promise<TestRoot> {
   const t = makeRoot({ stored: options.hintDeclined ? { profileMsgShown: 'true' } : {} });
   t.root.Token = 'token-1';
   t.root.CurrentUser = { ShortDetails: { Id: 17, Username: 'amina', Gender: 'F', CoverImage: '', ProfileStatus: 4 }, Details: {}, Images: [] };
+  if (options.photoPrivacy !== undefined) {
+    t.root.CurrentUser.AccountInfo = { Email: 'amina@demo.mirvanta.test', IsUserDisabled: false, BrowseInvisibly: false, IsNotificationPermitted: true, PhotoPrivacy: options.photoPrivacy };
+  }
   await t.navigator.go('home.deletedProfile');
   return t;
 }
@@ -68,7 +77,7 @@ async function view(t: TestRoot, ProfileId: unknown): Promise<ProfileCtrl> {
   return controller as ProfileCtrl;
 }
 
-async function loaded(payload = profile(), options: { hintDeclined?: boolean } = { hintDeclined: true }) {
+async function loaded(payload = profile(), options: SignInOptions = { hintDeclined: true }) {
   const t = await signedIn(options);
   t.http.on('GET', 'UsersApi/GetProfile', ok(payload));
   const ctrl = await view(t, 42);
@@ -345,5 +354,74 @@ describe('the one-time hint', () => {
     t.http.on('GET', 'UsersApi/GetProfile', refused('No such profile.'));
     await view(t, 7);
     expect(t.popup.popups).toEqual([]);
+  });
+});
+
+describe('blurred photos', () => {
+  const BEFORE = ['Like', 'Message'];
+  const AFTER = ['Two of Us', 'Extended Details', 'Report'];
+
+  it.each<[string, boolean | undefined, boolean, boolean | undefined, string[]]>([
+    ['no privacy in the account', undefined, true, true, []],
+    ['privacy off', false, true, true, []],
+    ['blurred, not liked by the viewed member', true, false, undefined, []],
+    ['blurred, liked, not revealed', true, true, undefined, ['Reveal My Photos']],
+    ['blurred, liked, revealed', true, true, true, ['Blur My Photos Again']],
+  ])('the options sheet with %s', async (_name, photoPrivacy, likes, revealed, entry) => {
+    const relation = { TargetMarkedOwnerAsFavorite: likes, ...(revealed === undefined ? {} : { PhotosRevealed: revealed }) };
+    const { ctrl } = await loaded(profile({ relation }), { hintDeclined: true, photoPrivacy });
+    expect(ctrl.userOptions.map((o) => o.text)).toEqual([...BEFORE, ...entry, ...AFTER]);
+  });
+
+  it('reveals and blurs again once the service agrees; a refusal leaves the entry and is told', async () => {
+    const { t, ctrl } = await loaded(profile({ relation: { TargetMarkedOwnerAsFavorite: true } }), { hintDeclined: true, photoPrivacy: true });
+    t.http.on('POST', 'NetworkApi/RevealPhotos', ok({ RevealPhotos: true }), refused('Not now.'), ok({ RevealPhotos: false }));
+    ctrl.showUserOptions();
+    ctrl.userOptions[2].choose();
+    expect(ctrl.userOptionsOpen).toBe(false);
+    await settle(t);
+    expect(ctrl.userOptions[2].text).toBe('Blur My Photos Again');
+    ctrl.userOptions[2].choose();
+    await settle(t);
+    expect([ctrl.userOptions[2].text, t.toast.visible]).toEqual(['Blur My Photos Again', ['error: Not now.']]);
+    ctrl.userOptions[2].choose();
+    await settle(t);
+    expect(ctrl.userOptions[2].text).toBe('Reveal My Photos');
+    expect(t.http.sent('NetworkApi/RevealPhotos').map(bodyOf)).toEqual([true, false, false].map((RevealPhotos) => ({ TargetProfileId: 42, RevealPhotos })));
+  });
+
+  it('marks the slides of a member whose photos come blurred', async () => {
+    for (const [relation, locked] of [[{}, false], [{ PhotosBlurred: false }, false], [{ PhotosBlurred: true }, true]] as const) {
+      const { ctrl } = await loaded(profile({ relation }));
+      expect(ctrl.photosLocked).toBe(locked);
+    }
+  });
+
+  it('loads the kept profile again on an entry after its picture addresses expired, and only then', async () => {
+    const expiring = (images: string[]) => profile({
+      relation: { PhotosBlurred: images[0].endsWith('blurred') },
+      profile: { ImagesResponse: { Images: images.map((ImageUrl) => ({ ImageUrl })), HideImages: false }, ImagesValidUntil: '2026-01-15T12:05:00Z' },
+    });
+    const { t, ctrl } = await loaded(expiring(['images/p/42/a-blurred']));
+    await t.navigator.back();
+    t.clock.advance(4 * 60_000);
+    await view(t, 42);
+    expect(t.http.sent('UsersApi/GetProfile')).toHaveLength(1);
+
+    await t.navigator.back();
+    t.clock.advance(60_000);
+    t.http.on('GET', 'UsersApi/GetProfile', ok(expiring(['images/s/17.1/a', 'images/s/17.1/b'])));
+    await view(t, 42);
+    t.clock.advance(100);
+    expect(t.http.sent('UsersApi/GetProfile')).toHaveLength(2);
+    expect([ctrl.Images.map((i) => i.ImageUrl), ctrl.photosLocked, ctrl.slidesVersion]).toEqual([['images/s/17.1/a', 'images/s/17.1/b'], false, 2]);
+  });
+
+  it('never loads again for a profile whose addresses do not expire', async () => {
+    const { t } = await loaded();
+    await t.navigator.back();
+    t.clock.advance(24 * 3600_000);
+    await view(t, 42);
+    expect(t.http.sent('UsersApi/GetProfile')).toHaveLength(1);
   });
 });
