@@ -397,24 +397,30 @@ describe('blurred photos', () => {
     }
   });
 
-  it('loads the kept profile again on an entry after its picture addresses expired, and only then', async () => {
-    const expiring = (images: string[]) => profile({
-      relation: { PhotosBlurred: images[0].endsWith('blurred') },
-      profile: { ImagesResponse: { Images: images.map((ImageUrl) => ({ ImageUrl })), HideImages: false }, ImagesValidUntil: '2026-01-15T12:05:00Z' },
-    });
-    const { t, ctrl } = await loaded(expiring(['images/p/42/a-blurred']));
-    await t.navigator.back();
-    t.clock.advance(4 * 60_000);
-    await view(t, 42);
-    expect(t.http.sent('UsersApi/GetProfile')).toHaveLength(1);
-
-    await t.navigator.back();
-    t.clock.advance(60_000);
-    t.http.on('GET', 'UsersApi/GetProfile', ok(expiring(['images/s/17.1/a', 'images/s/17.1/b'])));
-    await view(t, 42);
-    t.clock.advance(100);
-    expect(t.http.sent('UsersApi/GetProfile')).toHaveLength(2);
-    expect([ctrl.Images.map((i) => i.ImageUrl), ctrl.photosLocked, ctrl.slidesVersion]).toEqual([['images/s/17.1/a', 'images/s/17.1/b'], false, 2]);
+  it('loads the kept profile again on entry once its addresses expired or while its pictures come blurred', async () => {
+    const reply = (images: string[], blurred: boolean, until?: string) => ok(profile({
+      relation: blurred ? { PhotosBlurred: true } : {},
+      profile: { ImagesResponse: { Images: images.map((ImageUrl) => ({ ImageUrl })), HideImages: false }, ...(until ? { ImagesValidUntil: until } : {}) },
+    }));
+    const signed = ['images/s/17.1/a', 'images/s/17.1/b'];
+    const plain = ['images/p/42/a'];
+    const { t, ctrl } = await loaded(profile({ profile: { ImagesResponse: { Images: [{ ImageUrl: signed[0] }], HideImages: false }, ImagesValidUntil: '2026-01-15T12:05:00Z' } }));
+    const reenter = async (ms: number) => {
+      await t.navigator.back();
+      t.clock.advance(ms);
+      await view(t, 42);
+      t.clock.advance(100);
+      return t.http.sent('UsersApi/GetProfile').length;
+    };
+    // Revealed: the signed addresses last five minutes.
+    expect(await reenter(4 * 60_000)).toBe(1);
+    t.http.on('GET', 'UsersApi/GetProfile', reply(plain, true), reply(signed, false, '2026-01-15T12:12:00Z'));
+    expect(await reenter(60_000)).toBe(2);
+    expect([ctrl.Images.map((i) => i.ImageUrl), ctrl.photosLocked, ctrl.slidesVersion]).toEqual([plain, true, 2]);
+    // Blurred, she may reveal them any moment: every entry asks.
+    expect(await reenter(1000)).toBe(3);
+    expect([ctrl.Images.map((i) => i.ImageUrl), ctrl.photosLocked, t.popup.popups]).toEqual([signed, false, []]);
+    expect(await reenter(1000)).toBe(3);
   });
 
   it('never loads again for a profile whose addresses do not expire', async () => {

@@ -102,8 +102,9 @@ export class ProfileCtrl implements ScreenController<BaseCtrl>, ReportHost {
     // Another member signed in since: what was loaded for the one before is theirs alone.
     const viewer = this.root.CurrentUser.ShortDetails.Id;
     if (this.shown && this.shown.id === id && this.shown.viewer === viewer) {
-      // Expired addresses of a blurred member answer her blurred copies, even to one she revealed them to.
-      if (this.imagesExpired) void this.loadProfile(id, false);
+      // Expired addresses of a blurred member answer her blurred copies, even to one she revealed
+      // them to; and blurred pictures stay blurred under their addresses once she reveals them.
+      if (this.imagesExpired || this.photosLocked) void this.loadProfile(id, false);
       return;
     }
     this.reset();
