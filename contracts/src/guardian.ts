@@ -14,6 +14,8 @@ export const GuardianPayload = Type.Object({
   /** Service time, UTC. */
   Invited: OrNull(Type.String()),
   Confirmed: OrNull(Type.String()),
+  /** When the guardian last read her conversations, service time; null when never. Absent with no guardian. */
+  LastRead: Type.Optional(OrNull(Type.String())),
 });
 export type GuardianPayload = Static<typeof GuardianPayload>;
 

@@ -365,6 +365,48 @@ describe('signing in as a guardian', () => {
   });
 });
 
+describe("the guardian's last read, as she sees it", () => {
+  it('is the last page of her conversations the guardian was shown: not links, sign-ins, refusals or another guardianship', async () => {
+    const m = await member();
+    const sister = await member();
+    const p = await member({ gender: 'M' });
+    const at = (minutes: number) => new Date(START.getTime() + minutes * 60_000);
+    const lastRead = async () => (await api<GuardianPayload>('GuardianApi/Get', m.token)).Payload.LastRead;
+    try {
+      // A first guardian reads, then is replaced by a new invite: those readings are not the new one's.
+      const before = await guardedBy(m, 'first.reader@test.example');
+      t.clock.now = at(1);
+      expect((await page('/guardian', before)).statusCode).toBe(200);
+      expect(await lastRead()).toBe(at(1).toISOString());
+      expect((await api<GuardianPayload>('GuardianApi/End', m.token)).Success).toBe(true);
+
+      t.clock.now = at(2);
+      expect((await invite(m, 'last.reader@test.example')).Payload.LastRead).toBeNull();
+      const cookie = await useLink(await linkTo('last.reader@test.example'));
+      expect((await api<GuardianPayload>('GuardianApi/Get', m.token)).Payload).toMatchObject({ Status: 'Confirmed', Confirmed: at(2).toISOString(), LastRead: null });
+      await write(p, m, 'a note');
+
+      t.clock.now = at(3);
+      expect((await page('/guardian', cookie)).statusCode).toBe(200);
+      t.clock.now = at(4);
+      expect((await page(`/guardian/conversation?with=${p.profileId}`, cookie)).statusCode).toBe(200);
+      expect(await lastRead()).toBe(at(4).toISOString());
+
+      // Refused pages, the link again and the same address guarding her sister read nothing of hers.
+      t.clock.now = at(5);
+      await page(`/guardian/conversation?with=${sister.profileId}`, cookie);
+      await page('/guardian/nowhere', cookie);
+      await page('/guardian', 'mirvanta_guardian=not-a-session');
+      const sisterCookie = await guardedBy(sister, 'last.reader@test.example');
+      expect((await page('/guardian', sisterCookie)).statusCode).toBe(200);
+      expect(await lastRead()).toBe(at(4).toISOString());
+      expect((await api<GuardianPayload>('GuardianApi/Get', sister.token)).Payload.LastRead).toBe(at(5).toISOString());
+    } finally {
+      t.clock.now = START;
+    }
+  });
+});
+
 describe('the audit of guardian pages', () => {
   it('writes one row for every answer, refusals too, and gives no page whose row cannot be written', async () => {
     const m = await member();

@@ -10,6 +10,7 @@ import type { Guardianship } from '../../repositories/guardians.ts';
 import type { SessionMember } from '../../repositories/sessions.ts';
 import { ACTIVE_STATUS } from '../../repositories/viewers.ts';
 import type { GuardianMail, MailMember } from './guardianMail.ts';
+import { guardianLastRead } from './lastRead.ts';
 import {
   GUARDIAN_ALREADY_CONFIRMED,
   GUARDIAN_EMAIL_INVALID,
@@ -22,14 +23,19 @@ import {
 const DAY_SECONDS = 86400;
 const ADDRESS = /^[^\s@<>()",;]+@[^\s@<>()",;]+\.[^\s@<>()",;]+$/;
 
-export function toGuardianPayload(guardianship: Guardianship | null): GuardianPayload {
+export function toGuardianPayload(guardianship: Guardianship | null, lastRead: string | null = null): GuardianPayload {
   if (!guardianship) return { Status: 'None', Email: null, Invited: null, Confirmed: null };
   return {
     Status: guardianship.confirmedAt ? 'Confirmed' : 'Invited',
     Email: guardianship.email,
     Invited: guardianship.invitedAt,
     Confirmed: guardianship.confirmedAt,
+    LastRead: lastRead,
   };
+}
+
+async function payloadOf(ctx: AppContext, guardianship: Guardianship | null): Promise<GuardianPayload> {
+  return toGuardianPayload(guardianship, guardianship ? await guardianLastRead(ctx.db, guardianship) : null);
 }
 
 async function mailMember(ctx: AppContext, member: SessionMember): Promise<MailMember & { emailKey: string }> {
@@ -40,7 +46,7 @@ async function mailMember(ctx: AppContext, member: SessionMember): Promise<MailM
 
 /** "GuardianApi/Get". */
 export async function getGuardian(ctx: AppContext, member: SessionMember): Promise<GuardianPayload> {
-  return toGuardianPayload(await findLiveGuardianship(ctx.db, member.profileId));
+  return payloadOf(ctx, await findLiveGuardianship(ctx.db, member.profileId));
 }
 
 /**
@@ -67,7 +73,7 @@ export async function inviteGuardian(ctx: AppContext, mail: GuardianMail, member
     await mail.invite(trx, { id, email }, named, now);
   });
   mail.mailer.wake();
-  return toGuardianPayload(await findLiveGuardianship(ctx.db, member.profileId));
+  return payloadOf(ctx, await findLiveGuardianship(ctx.db, member.profileId));
 }
 
 /** "GuardianApi/End": the guardianship, invited or confirmed, ends at once with its links and sessions; the guardian is told. */
