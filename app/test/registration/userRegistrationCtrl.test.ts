@@ -247,6 +247,22 @@ describe('registering', () => {
     expect(request.headers.VerificationToken).toBe(hmacMd5(`{"Ticks":${String(body.Ticks)},"Password":"pw"}`));
   });
 
+  it.each([
+    ['a woman who ticks the box', (c: UserRegistrationCtrl) => { c.setPhotoPrivacy(true); }, true],
+    ['a woman who leaves it unticked', () => undefined, undefined],
+    ['a woman who ticks it, then unticks it', (c: UserRegistrationCtrl) => { c.setPhotoPrivacy(true); c.setPhotoPrivacy(false); }, false],
+    ['a tick dropped by changing to "M", even when back at "F"', (c: UserRegistrationCtrl) => { c.setPhotoPrivacy(true); c.setGender('M'); c.setGender('F'); }, undefined],
+    ['a man, whom the box is not offered', (c: UserRegistrationCtrl) => { c.setGender('M'); c.setPhotoPrivacy(true); }, undefined],
+  ] as const)('"Blur my photos until I reveal them": %s sends PhotoPrivacy %s', async (_case, act, sent) => {
+    const t = await openForm();
+    fillIn(t);
+    act(t.ctrl);
+    expect(t.ctrl.offersPhotoPrivacy).toBe(t.ctrl.user.Gender === 'F');
+    t.http.on('POST', 'RegistrationApi/new', refused());
+    await t.ctrl.register();
+    expect((bodyOf(t.http.sent('RegistrationApi/new')[0]) as Record<string, unknown>).PhotoPrivacy).toBe(sent);
+  });
+
   it('a taken user name shows its message, and "Register" still sends', async () => {
     const t = await openForm();
     t.http.on('GET', 'RegistrationApi/VerifyUsernameIsUnique', refused());

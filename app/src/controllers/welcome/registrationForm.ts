@@ -117,8 +117,19 @@ export class RegistrationForm implements ScreenController<BaseCtrl> {
     return new Date(this.root.platform.clock.now()).getFullYear();
   }
 
+  /** "Blur my photos until I reveal them" is offered to women only; leaving "F" drops the choice. */
+  get offersPhotoPrivacy(): boolean {
+    return this.user.Gender === 'F';
+  }
+
   setGender(gender: string): void {
     this.user.Gender = gender;
+    if (!this.offersPhotoPrivacy) delete this.user.PhotoPrivacy;
+  }
+
+  setPhotoPrivacy(checked: boolean): void {
+    if (!this.offersPhotoPrivacy) return;
+    this.user.PhotoPrivacy = checked;
   }
 
   setMaritalStatus(id: number): void {
