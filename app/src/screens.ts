@@ -344,6 +344,16 @@ export const screens: ScreenDefinition<BaseCtrl>[] = [
     loadView: () => import('./templates/setting/termsOfUse.vue').then((m) => m.default),
   },
   {
+    name: 'home.guardian',
+    url: '/settings/guardian',
+    title: 'Guardian',
+    template: 'templates/setting/guardian',
+    controller: 'guardianCtrl',
+    navBar: false,
+    loadController: () => import('./controllers/setting/guardianCtrl.ts').then((m) => m.GuardianCtrl),
+    loadView: () => import('./templates/setting/guardian.vue').then((m) => m.default),
+  },
+  {
     name: 'home.deletedProfile',
     url: '/deletedProfile',
     title: 'Profile Not Found',

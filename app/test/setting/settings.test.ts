@@ -185,3 +185,56 @@ describe('changing the password', () => {
     expect(t.credentials.values.get('Password')).toBe('New-Pass-1');
   });
 });
+
+describe('"Blur My Photos" and whom the photos are revealed to', () => {
+  const REVEALED_TO = 'NetworkApi/RevealedTo';
+  const REVEAL = 'NetworkApi/RevealPhotos';
+  const yusuf = { ProfileId: 7, Username: 'yusuf', RevealedSince: '2026-01-10T09:00:00Z' };
+  const idris = { ProfileId: 9, Username: 'idris', RevealedSince: '2026-01-12T09:00:00Z' };
+
+  it('is saved with the whole record, and the list is read once the service took it; a refusal turns it back off', async () => {
+    const { t, ctrl } = await openSettings();
+    t.http.on('POST', SAVE, ok(null), refused('Not now')).on('GET', REVEALED_TO, ok([]));
+
+    ctrl().setToggle('PhotoPrivacy', true);
+    await settle(t);
+    expect(bodyOf(t.http.sent(SAVE)[0])).toEqual({ ...ACCOUNT, PhotoPrivacy: true });
+    expect(ctrl().photosBlurred).toBe(true);
+    expect(ctrl().revealed.entries).toEqual([]);
+
+    ctrl().setToggle('PhotoPrivacy', false);
+    await settle(t);
+    expect(bodyOf(t.http.sent(SAVE)[1])).toEqual({ ...ACCOUNT, PhotoPrivacy: false });
+    expect(t.root.CurrentUser.AccountInfo).toEqual({ ...ACCOUNT, PhotoPrivacy: true });
+    expect(ctrl().photosBlurred).toBe(true);
+    expect(t.http.sent(REVEALED_TO)).toHaveLength(1);
+    expect(t.toast.log).toContain('error: Not now');
+  });
+
+  it('reads the list on every entry while on, never for the legal pages; "Blur Again" takes the member off it on success only', async () => {
+    const { t, ctrl } = await openSettings();
+    t.root.CurrentUser.AccountInfo = { ...ACCOUNT, PhotoPrivacy: true };
+    t.http.on('GET', REVEALED_TO, ok([idris, yusuf]));
+    await ctrl().open('home.privacyPolicy');
+    await t.root.goBackDown();
+    await settle(t);
+    expect(t.http.sent(REVEALED_TO)).toHaveLength(1);
+    expect(ctrl().revealed.entries).toEqual([idris, yusuf]);
+
+    const held = t.http.hold('POST', REVEAL);
+    const blurring = ctrl().revealed.blurAgain(yusuf);
+    // A second tap while the first is on its way sends nothing.
+    await ctrl().revealed.blurAgain(yusuf);
+    held.answer(refused('Profile not found'));
+    await blurring;
+    expect(t.http.sent(REVEAL)).toHaveLength(1);
+    expect(bodyOf(t.http.sent(REVEAL)[0])).toEqual({ TargetProfileId: 7, RevealPhotos: false });
+    expect(ctrl().revealed.entries).toEqual([idris, yusuf]);
+    expect(t.toast.log).toContain('error: Profile not found');
+
+    t.http.on('POST', REVEAL, ok({ RevealPhotos: false }));
+    await ctrl().revealed.blurAgain(yusuf);
+    expect(ctrl().revealed.entries).toEqual([idris]);
+    expect(t.http.sent(REVEAL)).toHaveLength(2);
+  });
+});

@@ -1,0 +1,41 @@
+import type { Envelope, RevealedToPayload, RevealPhotosRequest } from '@mirvanta/contracts';
+import type { BaseCtrl } from '../baseCtrl.ts';
+
+export type RevealedEntry = RevealedToPayload[number];
+
+/**
+ * Whom the member showed her photos to while "Blur My Photos" is on, with "Blur Again" for
+ * each. Refusals and lost connections are told by the service client's toasts.
+ */
+export class RevealedList {
+  /** Null until the first answer. */
+  entries: RevealedEntry[] | null = null;
+  /** Profile ids being blurred again, so a second tap sends nothing. */
+  blurring: number[] = [];
+
+  constructor(private readonly root: BaseCtrl) {}
+
+  async load(): Promise<void> {
+    let envelope: Envelope<RevealedToPayload>;
+    try {
+      envelope = await this.root.ajaxGetPromise<RevealedToPayload>('NetworkApi/RevealedTo', null, true);
+    } catch {
+      return;
+    }
+    if (envelope.Success === true && Array.isArray(envelope.Payload)) this.entries = envelope.Payload;
+  }
+
+  async blurAgain(entry: RevealedEntry): Promise<void> {
+    if (this.blurring.includes(entry.ProfileId)) return;
+    this.blurring.push(entry.ProfileId);
+    const request: RevealPhotosRequest = { TargetProfileId: entry.ProfileId, RevealPhotos: false };
+    try {
+      const envelope = await this.root.ajaxPostPromise('NetworkApi/RevealPhotos', request);
+      if (envelope.Success === true) this.entries = (this.entries ?? []).filter((e) => e.ProfileId !== entry.ProfileId);
+    } catch {
+      // Told as a toast; the entry stays.
+    } finally {
+      this.blurring = this.blurring.filter((id) => id !== entry.ProfileId);
+    }
+  }
+}
