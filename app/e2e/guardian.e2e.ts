@@ -1,41 +1,11 @@
-import { createHmac } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import type { ConversationPayload, Envelope, GuardianPayload, LoginPayload } from '@mirvanta/contracts';
+import type { ConversationPayload, GuardianPayload } from '@mirvanta/contracts';
 import { baseUrl, expect, test } from './support/app.ts';
 import { deliverMessage, scenario } from './support/fixtures.ts';
 import { mailsTo } from './support/outbox.ts';
+import { api, guardianLinkIn as linkIn, signIn } from './support/serviceApi.ts';
 
 const SHOTS = process.env.GUARDIAN_SHOTS_DIR ?? 'test-results/guardian';
-// The development key the test service signs sign-ins with, as the app does.
-const VERIFICATION_KEY = 'MirvantaDevVerificationKey000032';
-
-async function api<P>(path: string, token: string, body?: object): Promise<Envelope<P>> {
-  const reply = await fetch(`${baseUrl()}/api/${path}`, {
-    method: body ? 'POST' : 'GET',
-    headers: { AuthenticationToken: token, ...(body ? { 'content-type': 'application/json' } : {}) },
-    ...(body ? { body: JSON.stringify(body) } : {}),
-  });
-  return (await reply.json()) as Envelope<P>;
-}
-
-async function signIn(email: string, password: string): Promise<string> {
-  const ticks = Math.floor(Date.now() / 1000);
-  const proof = createHmac('md5', VERIFICATION_KEY).update(JSON.stringify({ Ticks: ticks, Email: email, Password: password })).digest('hex');
-  const reply = await fetch(`${baseUrl()}/api/SessionApi/Login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', VerificationToken: proof },
-    body: JSON.stringify({ Email: email, Password: password, Version: '3.0.0.5', Ticks: ticks }),
-  });
-  const envelope = (await reply.json()) as Envelope<LoginPayload | null>;
-  if (!envelope.Payload) throw new Error(`sign-in failed: ${envelope.Messages.join(' ')}`);
-  return envelope.Payload.Token;
-}
-
-function linkIn(text: string): string {
-  const link = /https?:\/\/\S+\/guardian\?token=[\w%-]+/.exec(text)?.[0];
-  if (!link) throw new Error(`no guardian link in: ${text}`);
-  return link;
-}
 
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });
 const notes = async (page: Page) => (await page.locator('.msg').allTextContents()).map((text) => /note (\d+) from/.exec(text)?.[1]).map(Number);
