@@ -234,9 +234,9 @@ describe('addresses', () => {
 });
 
 describe('the screen map', () => {
-  it('has the two frames and 32 screens, each with its own controller instance', async () => {
-    expect(frames.length + screens.length).toBe(34);
-    expect(new Set(screens.map((s) => s.name)).size).toBe(32);
+  it('has the two frames and 33 screens, each with its own controller instance', async () => {
+    expect(frames.length + screens.length).toBe(35);
+    expect(new Set(screens.map((s) => s.name)).size).toBe(33);
     const t = makeRoot();
     await t.navigator.go('home.settings');
     await t.navigator.go('home.privacyPolicy');
