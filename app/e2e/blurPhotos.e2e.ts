@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { ProfileDataPayload, RevealedToPayload } from '@mirvanta/contracts';
 import { expect, expectScreen, restartSignedInAs, test } from './support/app.ts';
+import { expectNoSeriousA11y } from './support/axe.ts';
 import { scenario } from './support/fixtures.ts';
 import { newMember, openRegistration, typeInto } from './support/registration.ts';
 import { openSettings } from './support/screens.ts';
@@ -35,6 +36,7 @@ test('"Blur My Photos" lists whom her photos are revealed to, and "Blur Again" t
     const his = entries.filter({ hasText: man.username });
     await expect(his).toContainText('Since Today at');
     await shot(page, 'settings-revealed-to');
+    await expectNoSeriousA11y(page);
 
     const blurred = page.waitForResponse((r) => r.url().endsWith('/api/NetworkApi/RevealPhotos'));
     await his.getByRole('button', { name: 'Blur Again' }).tap();

@@ -3,6 +3,7 @@ import type { GuardianPayload } from '@mirvanta/contracts';
 import { baseUrl, expect, expectScreen, restartSignedInAs, test } from './support/app.ts';
 import { deliverMessage, scenario } from './support/fixtures.ts';
 import { mailsTo } from './support/outbox.ts';
+import { expectNoSeriousA11y } from './support/axe.ts';
 import { typeInto } from './support/registration.ts';
 import { openSettings, screen } from './support/screens.ts';
 import { api, guardianLinkIn, signIn } from './support/serviceApi.ts';
@@ -34,6 +35,7 @@ test('a member names a guardian in the app, sees the confirmation and last read,
   const invite = guardian.getByRole('button', { name: 'Invite' });
   await expect(invite).toHaveAttribute('disabled', '');
   await shot(page, '1-none');
+  await expectNoSeriousA11y(page);
   await typeInto(page, "Guardian's Email Address", address);
   const invited = page.waitForResponse((r) => r.url().endsWith('/api/GuardianApi/Invite'));
   await invite.tap();
@@ -41,6 +43,7 @@ test('a member names a guardian in the app, sees the confirmation and last read,
   await expect(guardian.getByText('Waiting for confirmation')).toBeVisible();
   await expect(guardian.getByTestId('guardian-email')).toHaveText(address);
   await shot(page, '2-invited');
+  await expectNoSeriousA11y(page);
 
   // "Send Again" mails a new link to the same address; the first one is dead.
   await expect.poll(() => mailsTo(address).length).toBe(1);
@@ -68,6 +71,7 @@ test('a member names a guardian in the app, sees the confirmation and last read,
   await expect(guardian.getByTestId('guardian-last-read')).toHaveText(/^Today at \d{1,2}:\d{2} [AP]M$/);
   await expect(guardian.getByRole('button', { name: 'Send Again' })).toHaveCount(0);
   await shot(page, '3-confirmed');
+  await expectNoSeriousA11y(page);
 
   // Ending asks first.
   await guardian.getByRole('button', { name: 'End Guardianship' }).tap();

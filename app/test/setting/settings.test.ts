@@ -195,12 +195,16 @@ describe('"Blur My Photos" and whom the photos are revealed to', () => {
   it('is saved with the whole record, and the list is read once the service took it; a refusal turns it back off', async () => {
     const { t, ctrl } = await openSettings();
     t.http.on('POST', SAVE, ok(null), refused('Not now')).on('GET', REVEALED_TO, ok([]));
+    // Her pictures moved to new paths: the addresses held since sign-in are read again.
+    const moved = [{ Id: 3, ImageUrl: 'img/p/new-3', IsCover: true, IsApproved: true, SecurityLevel: 1 }];
+    t.http.on('GET', 'ProfileImageApi/list', ok(moved)).on('GET', 'ProfileImageApi/GetCoverImage', ok({ CoverImage: 'img/p/new-3' }));
 
     ctrl().setToggle('PhotoPrivacy', true);
     await settle(t);
     expect(bodyOf(t.http.sent(SAVE)[0])).toEqual({ ...ACCOUNT, PhotoPrivacy: true });
     expect(ctrl().photosBlurred).toBe(true);
     expect(ctrl().revealed.entries).toEqual([]);
+    expect([t.root.CurrentUser.Images, t.root.CurrentUser.ShortDetails.CoverImage]).toEqual([moved, 'img/p/new-3']);
 
     ctrl().setToggle('PhotoPrivacy', false);
     await settle(t);

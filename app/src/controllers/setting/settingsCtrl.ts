@@ -2,6 +2,7 @@ import type { AccountInfo, Envelope } from '@mirvanta/contracts';
 import type { ScreenController, ScreenParams } from '../../navigation/types.ts';
 import type { BaseCtrl } from '../baseCtrl.ts';
 import { FacebookLink } from './facebookLink.ts';
+import { reloadOwnPictures } from './ownPictures.ts';
 import { RevealedList } from './revealedList.ts';
 import { signOut } from './signOut.ts';
 
@@ -54,7 +55,9 @@ export class SettingsCtrl implements ScreenController<BaseCtrl> {
     if (this.accountSettings[field] === value) return;
     this.accountSettings[field] = value;
     void this.save().then((saved) => {
-      if (saved && field === 'PhotoPrivacy' && this.photosBlurred) void this.revealed.load();
+      if (!saved || field !== 'PhotoPrivacy' || !this.photosBlurred) return;
+      void this.revealed.load();
+      void reloadOwnPictures(this.root);
     });
   }
 
