@@ -66,6 +66,12 @@ test('"Blur My Photos" turned on and off is kept after a reload; nobody sees the
   await expect(settings.getByTestId('revealed-none')).toHaveText('Nobody sees your photos yet: they stay blurred until you reveal them to someone.');
   await shot(page, 'settings-blur-on');
   expect(await savedPrivacy(token)).toBe(true);
+  // Her pictures moved to new paths: the cover address the app holds is the new one, which answers,
+  // not the old one, which names nothing now (a browser's cache would hide that on screen).
+  await settings.getByRole('button', { name: 'Close' }).tap();
+  await expectScreen(page, '/home/settingMain');
+  const cover = page.locator('[data-screen="home.settingMain"] .dashboard-cover-picture img');
+  await expect.poll(async () => (await page.request.get((await cover.evaluate((img: HTMLImageElement) => img.src)))).status()).toBe(200);
 
   await page.reload();
   settings = await openSettings(page);
