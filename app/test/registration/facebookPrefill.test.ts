@@ -53,6 +53,7 @@ describe('the Facebook pre-fill of the registration screen', () => {
   it('replaces the record with the details, hides the password and starts both uniqueness checks', async () => {
     const s = await openScreen<UserRegistrationCtrl>('public.user_register');
     s.ctrl.setEulaAccepted(true);
+    s.ctrl.setPhotoPrivacy(true);
     s.ctrl.setPassword('typed-before');
     s.ctrl.setDenomination(4);
     const held = s.facebook.holdDetails();
@@ -65,7 +66,7 @@ describe('the Facebook pre-fill of the registration screen', () => {
 
     expect(s.t.root.activeService).toBe(0);
     expect(s.t.busy.log).toEqual(['show', 'hide']);
-    // Born 17 April 1992: 33 on 15 January 2026. The position, the tick and the password are gone.
+    // Born 17 April 1992: 33 on 15 January 2026. The position, the ticks and the password are gone.
     expect(s.ctrl.user).toEqual({
       FirstName: 'Omar', LastName: 'Siddiqui', Gender: 'M', DobMonth: 4, DobDay: 17, DobYear: '1992', Age: 33,
       Email: 'omar.siddiqui@facebook.mirvanta.test', FacebookId: '100000000000003', Username: 'omar.siddiqui',
