@@ -52,8 +52,7 @@ export class GuardianCtrl implements ScreenController<BaseCtrl> {
   private async send(address: string): Promise<void> {
     if (address === '' || this.sending) return;
     const request: GuardianInviteRequest = { Email: address };
-    const envelope = await this.call('GuardianApi/Invite', request);
-    if (envelope) this.email = '';
+    if (await this.call('GuardianApi/Invite', request)) this.email = '';
   }
 
   End(): void {
