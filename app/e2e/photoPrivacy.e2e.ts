@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import { expect, expectScreen, markTutorialsSeen, restartSignedInAs, test } from './support/app.ts';
-import { apiMember, apiOk } from './support/api.ts';
+import { apiMember, apiOk, guardianLinkIn } from './support/serviceApi.ts';
 import { expectNoSeriousA11y } from './support/axe.ts';
 import { deliverMessage, scenario } from './support/fixtures.ts';
 import { mailsTo } from './support/outbox.ts';
@@ -260,10 +260,9 @@ test('a partner of a chaperoned member sees it under her name, until her guardia
   const address = `guardian-${member.profileId}@e2e.mirvanta.test`;
   await apiOk('GuardianApi/Invite', token, { Email: address });
   await expect.poll(() => mailsTo(address).length).toBe(1);
-  const link = /https?:\/\/\S+\/guardian\?token=[\w%-]+/.exec(mailsTo(address)[0].text)?.[0];
-  expect(link).toBeDefined();
+  const link = guardianLinkIn(mailsTo(address)[0].text);
   const guardian = await page.context().browser()?.newPage();
-  if (!guardian || !link) throw new Error('no guardian page');
+  if (!guardian) throw new Error('no guardian page');
   await guardian.goto(link);
   await guardian.getByRole('button', { name: 'Confirm' }).tap();
   await expect(guardian.getByRole('heading', { level: 1 })).toHaveText(`${member.username}'s conversations`);

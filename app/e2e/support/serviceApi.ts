@@ -1,5 +1,5 @@
 import { createHmac } from 'node:crypto';
-import type { Envelope, LoginPayload } from '@mirvanta/contracts';
+import type { Envelope, LoginPayload, ProfileDataPayload } from '@mirvanta/contracts';
 import { baseUrl } from './app.ts';
 
 // The development key the test service signs sign-ins with, as the app does.
@@ -27,6 +27,20 @@ export async function signIn(email: string, password: string): Promise<string> {
   const envelope = (await reply.json()) as Envelope<LoginPayload | null>;
   if (!envelope.Payload) throw new Error(`sign-in failed: ${envelope.Messages.join(' ')}`);
   return envelope.Payload.Token;
+}
+
+/** A member signed in outside the app: the session and the profile's id and user name. */
+export async function apiMember(email: string, password: string): Promise<{ token: string; profileId: number; username: string }> {
+  const token = await signIn(email, password);
+  const data = await api<ProfileDataPayload>('ProfileApi/GetData', token);
+  return { token, profileId: data.Payload.ProfileInfo.Id, username: data.Payload.ProfileInfo.Username };
+}
+
+/** Calls that must succeed: a refusal fails the test with the service's words. */
+export async function apiOk<P>(path: string, token: string, body?: object): Promise<P> {
+  const envelope = await api<P>(path, token, body);
+  if (envelope.Success !== true) throw new Error(`${path} refused: ${envelope.Messages.join(' ')}`);
+  return envelope.Payload;
 }
 
 /** The guardian link a mail carries. */
