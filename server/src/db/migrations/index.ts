@@ -15,6 +15,7 @@ import * as pushQueue from './2027_01_03_0800_push_queue.ts';
 import * as deletionKeepAndPurge from './2027_01_04_0900_deletion_keep_and_purge.ts';
 import * as photoPrivacy from './2027_01_04_1000_photo_privacy.ts';
 import * as guardians from './2027_01_04_1100_guardians.ts';
+import * as auditByActionAndProfile from './2027_01_04_1200_audit_by_action_and_profile.ts';
 
 /** Every migration by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '2027_01_04_0900_deletion_keep_and_purge': deletionKeepAndPurge,
   '2027_01_04_1000_photo_privacy': photoPrivacy,
   '2027_01_04_1100_guardians': guardians,
+  '2027_01_04_1200_audit_by_action_and_profile': auditByActionAndProfile,
 };
