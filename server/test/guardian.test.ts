@@ -136,6 +136,17 @@ describe('naming a guardian', () => {
     }
   });
 
+  it('takes invites sent at once one after the other: each answered, one live invite, the daily limit kept', async () => {
+    const m = await member();
+    const replies = await Promise.all([1, 2, 3, 4, 5].map((n) => invite(m, `together${n}@test.example`)));
+    expect(replies.map((reply) => reply.Success).sort()).toEqual([false, false, true, true, true]);
+    for (const reply of replies.filter((r) => !r.Success)) {
+      expect(reply.Messages).toEqual(['You have sent as many guardian invitations as one day allows. Please try again tomorrow.']);
+    }
+    const live = await t.database.db.selectFrom('guardians').select('email').where('profile_id', '=', m.profileId).where('ended_at', 'is', null).execute();
+    expect(live).toHaveLength(1);
+  });
+
   it('sets the session cookie for the guardian pages only, never readable by scripts or sent from other sites', async () => {
     const m = await member();
     await invite(m, 'aunt@test.example');

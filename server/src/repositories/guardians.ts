@@ -1,5 +1,6 @@
 import { hashToken, newToken } from '../auth/tokens.ts';
 import type { Db, GuardianTable, GuardianTokenTable, IsoTime } from '../db/schema.ts';
+import { dialectOf } from '../db/connect.ts';
 import { iso, secondsAfter, toCount } from '../db/time.ts';
 
 export type GuardianTokenPurpose = GuardianTokenTable['purpose'];
@@ -14,6 +15,16 @@ export interface Guardianship {
   invitedAt: IsoTime;
   confirmedAt: IsoTime | null;
   endedAt: IsoTime | null;
+}
+
+/**
+ * Holds the member's guardianship until the transaction ends, so two invites of hers at once
+ * queue instead of both finding none live and one failing on the unique index. SQLite runs
+ * one write transaction at a time anyway.
+ */
+export async function holdMemberGuardianship(trx: Db, profileId: number): Promise<void> {
+  if (dialectOf(trx) !== 'postgres') return;
+  await trx.selectFrom('profiles').select('id').where('id', '=', profileId).forUpdate().execute();
 }
 
 const GUARDIAN_COLUMNS = ['g.id', 'g.profile_id', 'g.email', 'g.email_key', 'g.invited_at', 'g.confirmed_at', 'g.ended_at'] as const;
