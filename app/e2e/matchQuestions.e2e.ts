@@ -4,13 +4,13 @@ import type { Locator, Page, Request } from '@playwright/test';
 import { expect, expectScreen, recordToasts, restartSignedInAs, test, toastsSeen, markTutorialsSeen } from './support/app.ts';
 import { expectNoSeriousA11y } from './support/axe.ts';
 import { scenario, type ScenarioMember } from './support/fixtures.ts';
+import { screen, withoutHints } from './support/screens.ts';
 import { nextFrame, untilStill } from './support/waits.ts';
 
 const SHOTS = '/tmp/question-shots';
 mkdirSync(SHOTS, { recursive: true });
 const shot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
 
-const screen = (page: Page, name: string): Locator => page.locator(`[data-screen="${name}"]`);
 const deck = (page: Page) => screen(page, 'home.questionAnswer');
 const topCard = (page: Page) => deck(page).locator('.stack-card.is-top:not(.is-leaving)');
 const topText = async (page: Page): Promise<string> => (await topCard(page).locator('.question-card-text').textContent())?.trim() ?? '';
@@ -33,13 +33,7 @@ function answersSent(page: Page): SentAnswer[] {
 async function openFirstProfile(page: Page, member: ScenarioMember, password: string): Promise<Locator> {
   await restartSignedInAs(page, member.email, password);
   await expectScreen(page, '/home/explore');
-  await page.evaluate(() => {
-    const store = (window as unknown as { __mirvantaTest: { store: Storage } }).__mirvantaTest.store;
-    store.setItem('swipeMsgShown', 'true');
-    store.setItem('profileMsgShown', 'true');
-  });
-  await page.reload();
-  await expectScreen(page, '/home/explore');
+  await withoutHints(page);
   await screen(page, 'home.explore').locator('.stack-card[data-position="0"] .deck-card-picture').tap();
   await expectScreen(page, '/home/profile');
   return screen(page, 'home.profile');

@@ -1,36 +1,22 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, expectScreen, test } from './support/app.ts';
 import { restartAsScenario } from './support/fixtures.ts';
 import type { ScenarioMember } from './support/fixtures.ts';
 import { expectNoSeriousA11y } from './support/axe.ts';
+import { screen, withoutHints } from './support/screens.ts';
 import { untilStill } from './support/waits.ts';
 
 const SHOTS = resolve(import.meta.dirname, '../../.tmp/screens');
 mkdirSync(SHOTS, { recursive: true });
 const shot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
 
-function screen(page: Page, name: string): Locator {
-  return page.locator(`[data-screen="${name}"]`);
-}
-
 const network = (page: Page) => screen(page, 'home.matchMain');
 const tile = (page: Page, who: ScenarioMember) => network(page).locator(`.network-tile[data-profile-id="${who.profileId}"]`);
 const row = (page: Page, who: ScenarioMember) => network(page).locator(`.network-row[data-profile-id="${who.profileId}"]`);
 const tab = (page: Page, name: string) => network(page).getByRole('tab', { name });
 const heading = (page: Page, name: string) => network(page).getByRole('heading', { name, exact: true });
-
-/** The one-time hints of the deck and the profile viewer would cover the screens. */
-async function withoutHints(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const { store } = (window as unknown as { __mirvantaTest: { store: Storage } }).__mirvantaTest;
-    store.setItem('swipeMsgShown', 'true');
-    store.setItem('profileMsgShown', 'true');
-  });
-  await page.reload();
-  await expectScreen(page, '/home/explore');
-}
 
 /** Leaves the conversation by its down arrow, back to the network screen. */
 async function backFrom(page: Page, name: string): Promise<void> {

@@ -4,7 +4,7 @@ import { apiMember, apiOk, guardianLinkIn } from './support/serviceApi.ts';
 import { expectNoSeriousA11y } from './support/axe.ts';
 import { deliverMessage, scenario } from './support/fixtures.ts';
 import { mailsTo } from './support/outbox.ts';
-import { screen } from './support/screens.ts';
+import { screen, withoutHints } from './support/screens.ts';
 import { untilStill } from './support/waits.ts';
 
 const SHOTS = process.env.PHOTO_PRIVACY_SHOTS_DIR ?? 'test-results/photo-privacy';
@@ -40,13 +40,7 @@ async function signedIn(page: Page, email: string, password: string): Promise<vo
   }
   await restartSignedInAs(page, email, password);
   await expectScreen(page, '/home/explore');
-  await page.evaluate(() => {
-    const { store } = (window as unknown as { __mirvantaTest: { store: Storage } }).__mirvantaTest;
-    store.setItem('swipeMsgShown', 'true');
-    store.setItem('profileMsgShown', 'true');
-  });
-  await page.reload();
-  await expectScreen(page, '/home/explore');
+  await withoutHints(page);
 }
 
 async function openNetworkTab(page: Page, tab: string): Promise<void> {

@@ -24,3 +24,13 @@ export async function openSettings(page: Page): Promise<Locator> {
   await expectScreen(page, '/home/settings');
   return screen(page, 'home.settings');
 }
+
+/** Marks the deck's and the viewer's one-time hints as seen, which would cover the screens, and starts the app again on the deck. */
+export async function withoutHints(page: Page, hints: readonly string[] = ['swipeMsgShown', 'profileMsgShown']): Promise<void> {
+  await page.evaluate((keys) => {
+    const { store } = (window as unknown as { __mirvantaTest: { store: Storage } }).__mirvantaTest;
+    for (const key of keys) store.setItem(key, 'true');
+  }, hints);
+  await page.reload();
+  await expectScreen(page, '/home/explore');
+}
