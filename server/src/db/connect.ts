@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely';
-import type { SqliteDatabase } from 'kysely';
+import { CompiledQuery, Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, SqliteDriver } from 'kysely';
+import type { DatabaseConnection, Driver, SqliteDatabase, SqliteDialectConfig } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.ts';
 
@@ -39,6 +39,28 @@ export function openDatabase(target: DatabaseTarget): DatabaseHandle {
   return target.url ? openPostgres(target) : openSqlite(target.sqliteFile, target.sqliteSynchronous ?? 'full');
 }
 
+/**
+ * Transactions take the write lock when they begin. Another process on the same file (an admin
+ * command, a second instance) may commit between a deferred transaction's first read and its
+ * first write, and SQLite then refuses the write at once as "database is locked" without waiting
+ * out the busy timeout; taken at the start, the lock is waited for like any other.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings);
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.settings);
+  }
+}
+
 function openSqlite(file: string, synchronous: SqliteSynchronous): DatabaseHandle {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const connection = new BetterSqlite3(file);
@@ -48,7 +70,7 @@ function openSqlite(file: string, synchronous: SqliteSynchronous): DatabaseHandl
   // FULL: an acknowledged write survives a power cut too, not only a killed process.
   connection.pragma(`synchronous = ${synchronous === 'normal' ? 'NORMAL' : 'FULL'}`);
   const database = withStatementCache(connection);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database }) });
   directReaders.set(db, (sqlText) => {
     // A statement of its own, as raw mode is a statement's state and Kysely's queries share the cached ones.
     const statement = connection.prepare(sqlText);
