@@ -11,6 +11,7 @@ export * from './messaging.ts';
 export * from './profileSections.ts';
 export * from './network.ts';
 export * from './photos.ts';
+export * from './pictureSuffixes.ts';
 export * from './editing.ts';
 export * from './dashboard.ts';
 export * from './matchQuestions.ts';

@@ -1,13 +1,11 @@
-import type {
-  AdvanceSearchFilters, Envelope, NetworkUpdateRequest, ProfileCard, SearchQueryPayload, SearchRequest,
-} from '@mirvanta/contracts';
+import type { Envelope, NetworkUpdateRequest, ProfileCard, SearchQueryPayload, SearchRequest } from '@mirvanta/contracts';
 import { SwipeDeck } from '../../directives/cardStack/swipeDeck.ts';
-import { CheckedItemFilter } from '../../filters/lookupFilters.ts';
 import type { ScreenController, ScreenParams } from '../../navigation/types.ts';
 import type { TimerHandle } from '../../platform/clock.ts';
 import { StoreKey } from '../../storedKeys.ts';
 import type { BaseCtrl } from '../baseCtrl.ts';
 import { SheetNotice } from '../sheetNotice.ts';
+import { DECK_PAGE_SIZE, DECK_VISIBLE_CARDS, searchRequest } from './searchRequest.ts';
 
 export const DECK_MESSAGES = {
   loading: 'Loading...',
@@ -17,8 +15,8 @@ export const DECK_MESSAGES = {
   endReached: 'End reached',
 } as const;
 
-const PAGE_SIZE = 10;
-const VISIBLE_CARDS = 2;
+const PAGE_SIZE = DECK_PAGE_SIZE;
+const VISIBLE_CARDS = DECK_VISIBLE_CARDS;
 const UNREAD_POLL_MS = 3000;
 const PUSH_OFFER_MS = 20_000;
 const MATCH_SHEET_DELAY_MS = 500;
@@ -127,20 +125,7 @@ export class ExploreCtrl extends SwipeDeck implements ScreenController<BaseCtrl>
 
   /** The search request: the stored advanced filters with the basic ones set over them. */
   _getSearchFilters(): SearchRequest {
-    const stored = this.root.GetObject<unknown>(StoreKey.AdvanceFilters);
-    // Whatever the filter screens stored goes out under its own names, as stored.
-    const advanced = typeof stored === 'object' && stored !== null && !Array.isArray(stored) ? (stored as AdvanceSearchFilters) : {};
-    const search = this.root.PreviousSearch;
-    return {
-      ...advanced,
-      MaxAge: search.ageTo,
-      MinAge: search.ageFrom,
-      OnlineSince: search.onlineSince,
-      CountryList: CheckedItemFilter(search.SelectedCountries) as number[],
-      DenominationList: CheckedItemFilter(search.SelectedDenominations) as number[],
-      MaritalStatusList: CheckedItemFilter(search.SelectedMaritalStatuses) as number[],
-      ExcludeLikedProfiles: true,
-    };
+    return searchRequest(this.root.PreviousSearch, this.root.GetObject<unknown>(StoreKey.AdvanceFilters));
   }
 
   /** Starts a search afresh: the stack and the queue go, the first page follows the reply. */
