@@ -24,6 +24,22 @@ function fetchAhead(): void {
   for (const href of files?.css ?? []) link('preload', href, 'style');
 }
 
+/** Pictures on their way, held until they settle so that collecting them cannot drop the fetch. */
+const pictures = new Set<HTMLImageElement>();
+
+/** Fetches a card picture as the deck's own picture loader does, so the deck finds it in the image cache. */
+function preloadPicture(url: string): void {
+  const image = new Image();
+  const settle = (): void => {
+    pictures.delete(image);
+  };
+  image.addEventListener('load', settle, { once: true });
+  image.addEventListener('error', settle, { once: true });
+  image.decoding = 'async';
+  pictures.add(image);
+  image.src = url;
+}
+
 /**
  * Written into the page itself, so it runs as the page is read: in the browser the app's code
  * crosses the network, and automatic sign-in's first requests leave before it has arrived, while
@@ -48,6 +64,7 @@ function start(): void {
       verificationKey: settings.verificationKey,
       version: APP_VERSION,
       signingIn: fetchAhead,
+      preloadPicture,
     }));
   } catch {
     // No storage: the app signs in the usual way.

@@ -1,11 +1,14 @@
 import { createHmac } from 'node:crypto';
+import { lookupData } from '@mirvanta/contracts';
 import { describe, expect, it } from 'vitest';
+import type { ExploreCtrl } from '../src/controllers/home/exploreCtrl.ts';
 import { HeadStart, publishHeadStart, takeHeadStart } from '../src/headStart.ts';
 import { CONNECTION_FAILURE } from '../src/services/ajaxService.ts';
 import { bodyOf, noConnection, ok, refused } from './fakes/http.ts';
 import { useStrictFakes } from './fakes/platform.ts';
 import { profileData } from './support/profileData.ts';
 import { makeRoot, settings, settle, type RootOptions } from './support/root.ts';
+import { cards } from './explore/deck.ts';
 
 useStrictFakes();
 
@@ -17,6 +20,7 @@ const CREDENTIALS = { Email: 'amina@demo.mirvanta.test', Password: 'Demo-Pass-20
  */
 function withHeadStart(options: RootOptions & { plan?: (http: ReturnType<typeof makeRoot>['http']) => void } = {}) {
   let head: HeadStart | undefined;
+  const pictures: [string, boolean][] = [];
   const t = makeRoot({
     ...options,
     arrange: (f) => {
@@ -24,12 +28,18 @@ function withHeadStart(options: RootOptions & { plan?: (http: ReturnType<typeof 
       head = HeadStart.begin({
         http: f.http, credentials: f.credentials, store: f.store, now: () => f.clock.now(),
         baseUrl: settings.baseUrl, verificationKey: settings.verificationKey, version: '3.0.0.5',
+        preloadPicture: (url, first) => pictures.push([url, first]),
       });
       f.platform.http = head.http(f.http);
     },
   });
-  return { t, head: head as HeadStart };
+  return { t, head: head as HeadStart, pictures };
 }
+
+const paths = (requests: { url: string }[]) => requests.map((r) => r.url.split('?')[0].replace('/api/', ''));
+
+/** What a remembered member's phone holds for the deck's first search. */
+const DECK_STORED = { LookupData: JSON.stringify(lookupData), AdvanceFilters: '{"bodyTypeList":[1,2],"profileImage":1}' };
 
 describe('automatic sign-in sent ahead', () => {
   it('sends the sign-in and then the member\'s data once, and the root takes both replies as its own', async () => {
@@ -40,10 +50,10 @@ describe('automatic sign-in sent ahead', () => {
         .on('GET', 'ProfileApi/GetData', ok(profileData()))
         .on('GET', 'ProfileApi/StateProvinces', ok([])),
     });
-    // On its way before the root starts.
+    // On their way before the root starts: the data as soon as the sign-in's reply is back.
     expect(t.http.requests.map((r) => r.url)).toEqual([]);
     await settle(t);
-    expect(t.http.requests.map((r) => r.url)).toEqual(['/api/SessionApi/Login']);
+    expect(t.http.requests.map((r) => r.url)).toEqual(['/api/SessionApi/Login', '/api/ProfileApi/GetData']);
 
     await t.root.InitializeBase();
     await settle(t);
@@ -110,6 +120,81 @@ describe('automatic sign-in sent ahead', () => {
     expect(await tokenOf(login(CREDENTIALS.Email))).toBe('again');
     // The data asked ahead stays for the root, whose request carries its token; none of these did.
     expect(t.http.sent('SessionApi/Login')).toHaveLength(3);
+  });
+
+  it('goes on to the deck\'s search, its first page and first pictures, and the deck takes each reply as its own', async () => {
+    const { t, pictures } = withHeadStart({
+      credentials: CREDENTIALS,
+      stored: DECK_STORED,
+      live: ['home.explore'],
+      plan: (http) => http
+        .on('POST', 'SessionApi/Login', ok({ Token: 'session-1' }))
+        .on('GET', 'ProfileApi/GetData', ok(profileData({ countryId: null })))
+        .on('POST', 'SearchApi/Query', ok({ Results: [{ ProfileId: 5, ImagePath: 'images/p/5/a' }, { ProfileId: 6, ImagePath: 'http://pictures.test/6' }, { ProfileId: 7 }] }))
+        .on('GET', 'SearchApi/GetProfiles', ok(cards(5, 6, 7))),
+    });
+    await settle(t);
+    expect(paths(t.http.requests)).toEqual(['SessionApi/Login', 'ProfileApi/GetData', 'SearchApi/Query', 'SearchApi/GetProfiles']);
+    const [, , query, page] = t.http.requests;
+    expect(bodyOf(query)).toEqual({
+      bodyTypeList: [1, 2], profileImage: 1, MaxAge: 35, MinAge: 20, OnlineSince: 'In_Last_Month',
+      CountryList: [4], DenominationList: [1, 8], MaritalStatusList: [1], ExcludeLikedProfiles: true,
+    });
+    expect([query.headers.AuthenticationToken, page.headers.AuthenticationToken, page.url]).toEqual(['session-1', 'session-1', '/api/SearchApi/GetProfiles?ids=5&ids=6&ids=7']);
+    expect(pictures).toEqual([['/api/images/p/5/a_720x0.jpg', true], ['http://pictures.test/6_720x0.jpg', false]]);
+
+    // The strict fake answers each request once: a second search or page would fail here.
+    let deck: ExploreCtrl | undefined;
+    t.navigator.onChange((change) => {
+      if (change.to.name === 'home.explore') deck = change.controller as ExploreCtrl;
+    });
+    await t.root.InitializeBase();
+    await settle(t);
+    expect(deck?.cards.map((c) => c.ProfileId)).toEqual([5, 6]);
+    // The very addresses the deck asks for, so it finds them in the cache.
+    expect(t.pictures.preloaded.slice(0, 2)).toEqual(pictures.map(([url]) => url));
+  });
+
+  it.each([
+    ['a profile the dashboard opens for', { data: profileData({ status: 2 }) }, ['SessionApi/Login', 'ProfileApi/GetData']],
+    ['a deleted account', { data: profileData({ deleted: true }) }, ['SessionApi/Login', 'ProfileApi/GetData']],
+    ['no stored lookup tables', { data: profileData(), stored: {} }, ['SessionApi/Login', 'ProfileApi/GetData']],
+    ['a search without results', { data: profileData(), results: [] }, ['SessionApi/Login', 'ProfileApi/GetData', 'SearchApi/Query']],
+  ])('sends no further than the deck would: %s', async (_, { data, stored, results }: { data: ReturnType<typeof profileData>; stored?: Record<string, string>; results?: never[] }, expected) => {
+    const { t, pictures } = withHeadStart({
+      credentials: CREDENTIALS,
+      stored: stored ?? DECK_STORED,
+      plan: (http) => http
+        .on('POST', 'SessionApi/Login', ok({ Token: 'session-1' }))
+        .on('GET', 'ProfileApi/GetData', ok(data))
+        .on('POST', 'SearchApi/Query', ok({ Results: results ?? [] })),
+    });
+    await settle(t);
+    expect(paths(t.http.requests)).toEqual(expected);
+    expect(pictures).toEqual([]);
+  });
+
+  it('leaves a search with other filters or another token to go out as it is', async () => {
+    const { t, head } = withHeadStart({
+      credentials: CREDENTIALS,
+      stored: DECK_STORED,
+      plan: (http) => http
+        .on('POST', 'SessionApi/Login', ok({ Token: 'session-1' }))
+        .on('GET', 'ProfileApi/GetData', ok(profileData()))
+        .on('POST', 'SearchApi/Query', ok({ Results: [] }), ok({ Results: [{ ProfileId: 1 }] }), ok({ Results: [{ ProfileId: 2 }] })),
+    });
+    await settle(t);
+    const [, , ahead] = t.http.requests;
+    const http = head.http(t.http);
+    const search = async (body: string, token: string) =>
+      ((await http.send({ ...ahead, headers: { ...ahead.headers, AuthenticationToken: token }, body })).data as { Payload: { Results: { ProfileId: number }[] } }).Payload.Results.map((r) => r.ProfileId);
+    const filters = bodyOf(ahead) as Record<string, unknown>;
+    expect(await search(JSON.stringify({ ...filters, MinAge: 40 }), 'session-1')).toEqual([1]);
+    expect(await search(ahead.body ?? '', 'session-2')).toEqual([2]);
+    // Its own request, fields in any order, takes the reply that went ahead.
+    const reordered = Object.fromEntries(Object.entries(filters).reverse());
+    expect(await search(JSON.stringify(reordered), 'session-1')).toEqual([]);
+    expect(t.http.sent('SearchApi/Query')).toHaveLength(3);
   });
 
   it('is handed over once: a second start finds nothing', () => {
