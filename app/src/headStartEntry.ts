@@ -1,5 +1,6 @@
 import { APP_VERSION } from './appVersion.ts';
-import { HeadStart, publishHeadStart } from './headStart.ts';
+import { publishHeadStart } from './headStart.ts';
+import { HeadStart } from './headStartRequests.ts';
 import { SystemClock } from './platform/web/clock.ts';
 import { WebCredentialStore } from './platform/web/credentialStore.ts';
 import { FetchHttp } from './platform/web/http.ts';

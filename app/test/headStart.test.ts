@@ -2,7 +2,8 @@ import { createHmac } from 'node:crypto';
 import { lookupData } from '@mirvanta/contracts';
 import { describe, expect, it } from 'vitest';
 import type { ExploreCtrl } from '../src/controllers/home/exploreCtrl.ts';
-import { HeadStart, publishHeadStart, takeHeadStart } from '../src/headStart.ts';
+import { publishHeadStart, takeHeadStart } from '../src/headStart.ts';
+import { HeadStart } from '../src/headStartRequests.ts';
 import { CONNECTION_FAILURE } from '../src/services/ajaxService.ts';
 import { bodyOf, noConnection, ok, refused } from './fakes/http.ts';
 import { useStrictFakes } from './fakes/platform.ts';
@@ -197,10 +198,11 @@ describe('automatic sign-in sent ahead', () => {
     expect(t.http.sent('SearchApi/Query')).toHaveLength(3);
   });
 
-  it('is handed over once: a second start finds nothing', () => {
+  it('is handed over once: a second start finds nothing, and its requests are the app\'s own', () => {
     const head = HeadStart.none();
     publishHeadStart(head);
     expect(takeHeadStart()).toBe(head);
-    expect(takeHeadStart()).not.toBe(head);
+    const { t } = withHeadStart();
+    expect(takeHeadStart().http(t.http)).toBe(t.http);
   });
 });
