@@ -18,6 +18,11 @@ export const CARDS_PATH = 'SearchApi/GetProfiles';
 interface SentAhead {
   matches(request: HttpRequest): boolean;
   response: Promise<HttpResponse>;
+  /**
+   * Whether the app's request, not this one, shows the app has moved past it: a reply that waited
+   * would otherwise answer a later request of the same fields with what was true at start.
+   */
+  supersededBy?(request: HttpRequest): boolean;
 }
 
 /** A signed-in request gone ahead: the next one in the chain carries the same token. */
@@ -102,7 +107,7 @@ function opensDeck(payload: ProfileDataPayload): boolean {
  * request sent ahead, and everything after (toasts, retries, routing) is theirs as always.
  */
 export class HeadStart {
-  private readonly ahead: SentAhead[] = [];
+  private ahead: SentAhead[] = [];
   /** For each path whose request may go ahead: until it is known whether it did. */
   private readonly pending = new Map<string, Promise<void>>();
 
@@ -152,7 +157,10 @@ export class HeadStart {
 
   private answer(inner: HttpPort, request: HttpRequest): Promise<HttpResponse> {
     const index = this.ahead.findIndex((sent) => sent.matches(request));
-    if (index < 0) return inner.send(request);
+    if (index < 0) {
+      this.ahead = this.ahead.filter((sent) => sent.supersededBy?.(request) !== true);
+      return inner.send(request);
+    }
     const [sent] = this.ahead.splice(index, 1);
     return sent.response;
   }
@@ -185,10 +193,12 @@ export class HeadStart {
   private sendSigned(needs: HeadStartNeeds, token: string, request: HttpRequest): Signed {
     const response = needs.http.send(request);
     const body = parsedBody(request.body);
+    const path = request.url.split('?')[0];
     this.ahead.push({
       response,
       matches: (own) => own.method === request.method && own.url === request.url && own.headers.AuthenticationToken === token
         && (request.body === undefined ? own.body === undefined : sameJson(parsedBody(own.body), body)),
+      supersededBy: (own) => own.method === request.method && own.url.split('?')[0] === path,
     });
     return { token, response };
   }

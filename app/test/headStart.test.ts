@@ -175,7 +175,27 @@ describe('automatic sign-in sent ahead', () => {
     expect(pictures).toEqual([]);
   });
 
-  it('leaves a search with other filters or another token to go out as it is', async () => {
+  it('answers the deck\'s own search in any field order, and leaves one with another token to go out as it is', async () => {
+    const { t, head } = withHeadStart({
+      credentials: CREDENTIALS,
+      stored: DECK_STORED,
+      plan: (http) => http
+        .on('POST', 'SessionApi/Login', ok({ Token: 'session-1' }))
+        .on('GET', 'ProfileApi/GetData', ok(profileData()))
+        .on('POST', 'SearchApi/Query', ok({ Results: [] }), ok({ Results: [{ ProfileId: 1 }] })),
+    });
+    await settle(t);
+    const [, , ahead] = t.http.requests;
+    const search = async (body: string, token = 'session-1') =>
+      ((await head.http(t.http).send({ ...ahead, headers: { ...ahead.headers, AuthenticationToken: token }, body })).data as { Payload: { Results: { ProfileId: number }[] } }).Payload.Results.map((r) => r.ProfileId);
+    const filters = bodyOf(ahead) as Record<string, unknown>;
+    // Its own request, fields in any order, takes the reply that went ahead.
+    expect(await search(JSON.stringify(Object.fromEntries(Object.entries(filters).reverse())))).toEqual([]);
+    expect(await search(ahead.body ?? '', 'session-2')).toEqual([1]);
+    expect(t.http.sent('SearchApi/Query')).toHaveLength(2);
+  });
+
+  it('drops what went ahead once the deck asked for something else: the same fields later get a fresh reply', async () => {
     const { t, head } = withHeadStart({
       credentials: CREDENTIALS,
       stored: DECK_STORED,
@@ -186,16 +206,10 @@ describe('automatic sign-in sent ahead', () => {
     });
     await settle(t);
     const [, , ahead] = t.http.requests;
-    const http = head.http(t.http);
-    const search = async (body: string, token: string) =>
-      ((await http.send({ ...ahead, headers: { ...ahead.headers, AuthenticationToken: token }, body })).data as { Payload: { Results: { ProfileId: number }[] } }).Payload.Results.map((r) => r.ProfileId);
-    const filters = bodyOf(ahead) as Record<string, unknown>;
-    expect(await search(JSON.stringify({ ...filters, MinAge: 40 }), 'session-1')).toEqual([1]);
-    expect(await search(ahead.body ?? '', 'session-2')).toEqual([2]);
-    // Its own request, fields in any order, takes the reply that went ahead.
-    const reordered = Object.fromEntries(Object.entries(filters).reverse());
-    expect(await search(JSON.stringify(reordered), 'session-1')).toEqual([]);
-    expect(t.http.sent('SearchApi/Query')).toHaveLength(3);
+    const search = async (body: string) =>
+      ((await head.http(t.http).send({ ...ahead, body })).data as { Payload: { Results: { ProfileId: number }[] } }).Payload.Results.map((r) => r.ProfileId);
+    expect(await search(JSON.stringify({ ...(bodyOf(ahead) as object), MinAge: 40 }))).toEqual([1]);
+    expect(await search(ahead.body ?? '')).toEqual([2]);
   });
 
   it('is handed over once: a second start finds nothing, and its requests are the app\'s own', () => {
