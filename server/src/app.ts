@@ -1,5 +1,5 @@
-import Fastify, { LogController } from 'fastify';
-import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
+import Fastify from 'fastify';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { authenticator } from './auth/authenticate.ts';
 import { AccountMail } from './mail/accountLinkMail.ts';
 import { registerAccountRoutes } from './areas/account/routes.ts';
@@ -30,6 +30,7 @@ import { proxyTrust } from './http/proxyTrust.ts';
 import { redactingLogger } from './http/logRedaction.ts';
 import type { LoggerOptions } from './http/logRedaction.ts';
 import { batchedStdout } from './http/logOutput.ts';
+import { RequestLogging } from './http/requestLog.ts';
 import { registerSecurityHeaders } from './http/securityHeaders.ts';
 import { notFoundHandler, registerStatic } from './http/static.ts';
 import { Mailer } from './mail/mailer.ts';
@@ -67,9 +68,12 @@ const MAIL_POLL_MS = 5000;
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings, db } = options;
   const ctx: AppContext = { settings, db, now: options.now ?? (() => new Date()) };
+  const requestLogging = new RequestLogging();
   const app = Fastify({
     logger: options.logger ? redactingLogger(withOutput(options.logger === true ? {} : options.logger)) : false,
-    logController: new OneLinePerRequest(),
+    logController: requestLogging.controller,
+    // Without a logger Fastify hands every request the null logger itself; a factory would only add work.
+    ...(options.logger ? { childLoggerFactory: requestLogging.childLoggerFactory } : {}),
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: proxyTrust(settings.trustProxy),
@@ -84,6 +88,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
     },
   });
+
+  requestLogging.attach(app.log);
 
   // An empty body is how the app sends a POST without a request record, JSON type or not.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -177,20 +183,4 @@ function startPurge(app: FastifyInstance, ctx: AppContext, timing: { firstRunMs:
     return Promise.resolve();
   });
   app.addHook('onClose', () => schedule.close());
-}
-
-/**
- * One line per request, when its reply has gone out, in place of Fastify's two (arrival and
- * completion): at the default level those two cost the busiest operations a tenth of their
- * throughput. The line carries what the arrival line said that the completion line did not.
- */
-class OneLinePerRequest extends LogController {
-  override incomingRequest(): void {}
-
-  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    if (this.isLogDisabled(request)) return;
-    const line = { method: request.method, url: request.url, statusCode: reply.statusCode, remoteAddress: request.ip, responseTime: reply.elapsedTime };
-    if (error) reply.log.error({ ...line, err: error }, 'request errored');
-    else reply.log.info(line, 'request completed');
-  }
 }
