@@ -52,11 +52,16 @@ export interface PollPeek {
   hasNew: boolean;
 }
 
-const peeks = new WeakMap<FastifyRequest, PollPeek>();
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** What the session check of a poll read about it, when it read anything. */
+    pollPeek?: PollPeek;
+  }
+}
 
 /** What the session check of this request read about its poll, if it read anything. */
 export function pollPeekOf(request: FastifyRequest): PollPeek | undefined {
-  return peeks.get(request);
+  return request.pollPeek;
 }
 
 /** The session with whether the partner has a message to the member after the position: the poll's own read, in the same statement. */
@@ -77,11 +82,25 @@ export function selectSessionWithNews(db: Db, tokenHash: string, now: IsoTime, s
 
 const sessionWithNewsQuery = preparedQuery(selectSessionWithNews);
 
-/** A query value as written, when it is plainly an id; the checked query decides later whether the read applies. */
+const ZERO = 48;
+const NINE = 57;
+
+/** A query value as written, when it is plainly an id (one to ten digits); the checked query decides later whether the read applies. */
 function writtenId(query: unknown, name: string): number | null {
   if (typeof query !== 'object' || query === null) return null;
   const value: unknown = (query as Record<string, unknown>)[name];
-  return typeof value === 'string' && /^\d{1,10}$/.test(value) ? Number(value) : null;
+  if (typeof value !== 'string' || value.length < 1 || value.length > 10) return null;
+  for (let i = 0; i < value.length; i += 1) {
+    const code = value.charCodeAt(i);
+    if (code < ZERO || code > NINE) return null;
+  }
+  return Number(value);
+}
+
+// The peek rides on the request itself: a table keyed by requests kept every poll's request for the collector to sweep.
+function keepPeek<R extends SessionMember & { newFromPartner: unknown }>(request: FastifyRequest, senderId: number, afterId: number, row: R | null): R | null {
+  if (row) request.pollPeek = { senderId, afterId, hasNew: Boolean(row.newFromPartner) };
+  return row;
 }
 
 /**
@@ -92,12 +111,9 @@ export const pollSessionLookUp: SessionLookUp = (db, token, now, request) => {
   const senderId = writtenId(request.query, 'TargetProfileId');
   const afterId = writtenId(request.query, 'LastMessageId');
   if (senderId === null || afterId === null) return lookUpSessionMember(db, token, now);
-  const keep = <R extends SessionMember & { newFromPartner: unknown }>(row: R | null): R | null => {
-    if (row) peeks.set(request, { senderId, afterId, hasNew: Boolean(row.newFromPartner) });
-    return row;
-  };
   const found = lookUpSessionMemberWith(sessionWithNewsQuery, db, token, now, senderId, afterId);
-  return found instanceof Promise ? found.then(keep) : keep(found);
+  if (found instanceof Promise) return found.then((row) => keepPeek(request, senderId, afterId, row));
+  return keepPeek(request, senderId, afterId, found);
 };
 
 /**
