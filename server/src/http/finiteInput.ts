@@ -4,10 +4,26 @@ import { invalidField } from './errors.ts';
 function nonFinitePath(value: unknown, path: string): string | null {
   if (typeof value === 'number') return Number.isFinite(value) ? null : path;
   if (value === null || typeof value !== 'object') return null;
-  const entries: [string, unknown][] = Array.isArray(value) ? value.map((item, index) => [String(index), item]) : Object.entries(value);
-  for (const [key, item] of entries) {
-    const found = nonFinitePath(item, path ? `${path}.${key}` : key);
-    if (found !== null) return found;
+  // Every request's input passes here: a path is written out only for what is refused.
+  if (Array.isArray(value)) {
+    const items: unknown[] = value;
+    for (let index = 0; index < items.length; index += 1) {
+      const item = items[index];
+      if (typeof item === 'number' ? !Number.isFinite(item) : item !== null && typeof item === 'object') {
+        const found = nonFinitePath(item, path ? `${path}.${index}` : String(index));
+        if (found !== null) return found;
+      }
+    }
+    return null;
+  }
+  const record = value as Record<string, unknown>;
+  for (const key in record) {
+    if (!Object.hasOwn(record, key)) continue;
+    const item = record[key];
+    if (typeof item === 'number' ? !Number.isFinite(item) : item !== null && typeof item === 'object') {
+      const found = nonFinitePath(item, path ? `${path}.${key}` : key);
+      if (found !== null) return found;
+    }
   }
   return null;
 }
