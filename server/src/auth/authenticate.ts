@@ -24,9 +24,17 @@ function headerToken(request: FastifyRequest): string {
   return singleHeader(request, AUTHENTICATION_HEADER)?.trim() ?? '';
 }
 
+/** The last time read back, with its value: a member's last-online time stays the same for a minute of requests. */
+let lastParsed: { text: string; ms: number } = { text: '', ms: Number.NaN };
+
+function timeOf(text: string): number {
+  if (text !== lastParsed.text) lastParsed = { text, ms: Date.parse(text) };
+  return lastParsed.ms;
+}
+
 // Every signed-in request asks this, so it compares times as numbers rather than writing one out.
 function lastOnlineIsStale(lastOnlineAt: string | null, now: Date): boolean {
-  return lastOnlineAt === null || Date.parse(lastOnlineAt) < now.getTime() - LAST_ONLINE_RESOLUTION_SECONDS * 1000;
+  return lastOnlineAt === null || timeOf(lastOnlineAt) < now.getTime() - LAST_ONLINE_RESOLUTION_SECONDS * 1000;
 }
 
 /** Called once the session check is over: with the refusal, or with nothing when the member is set. */
