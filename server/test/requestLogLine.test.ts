@@ -3,7 +3,7 @@ import Fastify from 'fastify';
 import pino from 'pino';
 import { describe, expect, it } from 'vitest';
 import { redactingLogger } from '../src/http/logRedaction.ts';
-import { completedLine, RequestLogging } from '../src/http/requestLog.ts';
+import { bindingsText, LineWriter, RequestLogging } from '../src/http/requestLog.ts';
 import type { CompletedRequest } from '../src/http/requestLog.ts';
 
 function capture(): { stream: Writable; text: () => string } {
@@ -46,7 +46,7 @@ describe('the request line written without pino', () => {
     const options = redactingLogger({ level: 'info' });
     const root = pino({ ...options, serializers: { ...pino.stdSerializers, ...options.serializers } }, out.stream);
     root.child({ reqId: 'req-1f' }, {}).info(line, 'request completed');
-    const written = completedLine(root as unknown as Parameters<typeof completedLine>[0], { reqId: 'req-1f' }, line);
+    const written = new LineWriter(root).line(bindingsText({ reqId: 'req-1f' }) ?? '', line);
     expect(sameTime(written)).toBe(sameTime(out.text()));
   });
 });

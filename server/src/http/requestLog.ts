@@ -98,23 +98,43 @@ export interface CompletedRequest {
   responseTime: number;
 }
 
+/** The parts of a request line that stay the same for the life of a root logger. */
+interface LineFormat {
+  level: string;
+  url: ((value: unknown) => unknown) | undefined;
+  tail: string;
+}
+
+function lineFormatOf(logger: PinoState): LineFormat {
+  return {
+    level: logger[S.lsCacheSym][INFO],
+    url: logger[S.serializersSym].url,
+    tail: `,"${logger[S.messageKeySym]}":"${COMPLETED}"${logger[S.endSym]}`,
+  };
+}
+
+/** A child's bindings as pino writes them after its parent's, or null where they are not all texts. */
+export function bindingsText(bindings: Bindings): string | null {
+  let text = '';
+  for (const key in bindings) {
+    if (!Object.hasOwn(bindings, key)) continue;
+    const value: unknown = bindings[key];
+    if (typeof value !== 'string') return null;
+    text += `,${pinoString(key)}:${JSON.stringify(value)}`;
+  }
+  return text;
+}
+
 /**
- * The "request completed" line for a child of `logger` with `bindings`, byte for byte as pino
- * writes it from `{ method, url, statusCode, remoteAddress, responseTime }`; the request's child
- * logger need not be made for it.
+ * The "request completed" line for a child whose bindings write as `bindings`, byte for byte as
+ * pino writes it from `{ method, url, statusCode, remoteAddress, responseTime }`; the request's
+ * child logger need not be made for it. Empty where pino must write it.
  */
-export function completedLine(logger: PinoState, bindings: Readonly<Record<string, string>>, line: CompletedRequest): string {
-  const serializeUrl = logger[S.serializersSym].url;
-  const url = serializeUrl ? serializeUrl(line.url) : line.url;
-  let text = logger[S.lsCacheSym][INFO] + logger[S.timeSym]() + logger[S.chindingsSym];
-  for (const key in bindings) text += `,${pinoString(key)}:${JSON.stringify(bindings[key])}`;
-  text += `,"method":${pinoString(line.method)}`;
-  if (typeof url === 'string') text += `,"url":${pinoString(url)}`;
-  else if (url !== undefined) return '';
-  text += `,"statusCode":${pinoNumber(line.statusCode)}`;
-  if (line.remoteAddress !== undefined) text += `,"remoteAddress":${pinoString(line.remoteAddress)}`;
-  text += `,"responseTime":${pinoNumber(line.responseTime)}`;
-  return `${text},"${logger[S.messageKeySym]}":"${COMPLETED}"${logger[S.endSym]}`;
+function completedLine(format: LineFormat, time: string, chindings: string, bindings: string, line: CompletedRequest): string {
+  const url = format.url ? format.url(line.url) : line.url;
+  if (typeof url !== 'string') return '';
+  const address = line.remoteAddress === undefined ? '' : `,"remoteAddress":${pinoString(line.remoteAddress)}`;
+  return `${format.level}${time}${chindings}${bindings},"method":${pinoString(line.method)},"url":${pinoString(url)},"statusCode":${pinoNumber(line.statusCode)}${address},"responseTime":${pinoNumber(line.responseTime)}${format.tail}`;
 }
 
 const LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -139,6 +159,8 @@ export class RequestLogger implements FastifyBaseLogger {
   constructor(
     readonly parent: FastifyBaseLogger,
     readonly bindings: Bindings,
+    /** The bindings as the line writes them. */
+    readonly bindingsText: string,
     readonly writer: LineWriter,
   ) {}
 
@@ -177,10 +199,19 @@ for (const level of LEVELS) {
 /** Writes request lines for children of one root logger, where that can be done without pino. */
 export class LineWriter {
   readonly #root: PinoState | null;
+  readonly #format: LineFormat | null;
 
   constructor(root: FastifyBaseLogger) {
     const state = root as unknown as PinoState;
     this.#root = typeof state.isLevelEnabled === 'function' && S.chindingsSym in state && writesPlainLines(state) ? state : null;
+    this.#format = this.#root ? lineFormatOf(this.#root) : null;
+  }
+
+  /** The line for a child of the root with these bindings; empty where pino must write it. */
+  line(bindings: string, line: CompletedRequest): string {
+    const root = this.#root;
+    const format = this.#format;
+    return root === null || format === null ? '' : completedLine(format, root[S.timeSym](), root[S.chindingsSym], bindings, line);
   }
 
   /** Writes the line and says so; false where pino must write it. */
@@ -188,7 +219,7 @@ export class LineWriter {
     const root = this.#root;
     if (root === null || logger.isMade || logger.parent !== (root as unknown as FastifyBaseLogger) || pinoLines.hasSubscribers) return false;
     if (!root.isLevelEnabled('info')) return true;
-    const text = completedLine(root, logger.bindings, line);
+    const text = this.line(logger.bindingsText, line);
     if (text === '') return false;
     root[S.streamSym].write(text);
     return true;
@@ -197,11 +228,6 @@ export class LineWriter {
 
 function plainOptions(options: ChildLoggerOptions): boolean {
   for (const key in options) if (Object.hasOwn(options, key)) return false;
-  return true;
-}
-
-function plainBindings(bindings: Bindings): boolean {
-  for (const key in bindings) if (Object.hasOwn(bindings, key) && typeof bindings[key] !== 'string') return false;
   return true;
 }
 
@@ -218,8 +244,9 @@ export class RequestLogging {
 
   readonly childLoggerFactory: ChildLoggerFactory = (logger, bindings, options) => {
     const writer = this.#writer;
-    if (writer === null || logger !== this.#root || !plainOptions(options) || !plainBindings(bindings)) return logger.child(bindings, options);
-    return new RequestLogger(logger, bindings, writer);
+    const text = writer === null || logger !== this.#root || !plainOptions(options) ? null : bindingsText(bindings);
+    if (writer === null || text === null) return logger.child(bindings, options);
+    return new RequestLogger(logger, bindings, text, writer);
   };
 
   attach(root: FastifyBaseLogger): void {
