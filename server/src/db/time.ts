@@ -1,7 +1,13 @@
 import type { IsoTime } from './schema.ts';
 
+/** The last time written out: under load many requests in the same millisecond ask for it. */
+let lastIso = { ms: Number.NaN, text: '' };
+
 export function iso(time: Date): IsoTime {
-  return time.toISOString();
+  const ms = time.getTime();
+  // An invalid date is never equal to anything, so it still throws as toISOString does.
+  if (ms !== lastIso.ms) lastIso = { ms, text: time.toISOString() };
+  return lastIso.text;
 }
 
 export function secondsBefore(time: Date, seconds: number): IsoTime {
