@@ -84,13 +84,19 @@ function openSqlite(file: string, synchronous: SqliteSynchronous): DatabaseHandl
       return row;
     };
     // Inside a transaction the connection belongs to it; the read waits its turn through Kysely.
-    return (parameters) => (connection.inTransaction ? null : (statement.all(parameters) as unknown[][]).map(record));
+    return (parameters, firstOnly) => {
+      if (connection.inTransaction) return null;
+      if (!firstOnly) return (statement.all(parameters) as unknown[][]).map(record);
+      // The first row alone stops the statement there instead of stepping it to its end.
+      const values = statement.get(parameters) as unknown[] | undefined;
+      return values === undefined ? [] : [record(values)];
+    };
   });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 
-/** Runs the prepared read with these values; null when it must go through Kysely after all. */
-export type DirectRead = (parameters: readonly unknown[]) => unknown[] | null;
+/** Runs the prepared read with these values (only up to its first row, with `firstOnly`); null when it must go through Kysely after all. */
+export type DirectRead = (parameters: readonly unknown[], firstOnly?: boolean) => unknown[] | null;
 
 const directReaders = new WeakMap<object, (sqlText: string) => DirectRead | null>();
 

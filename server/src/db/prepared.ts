@@ -48,7 +48,12 @@ export function preparedQuery<DB, A extends unknown[], R>(
     const template = templateFor(db, args.length);
     return (template.direct?.(parametersOf(template, args)) ?? null) as R[] | null;
   };
-  return Object.assign(run, { atOnce });
+  const firstAtOnce = (db: Kysely<DB>, ...args: A): R | undefined | null => {
+    const template = templateFor(db, args.length);
+    const rows = template.direct?.(parametersOf(template, args), true) ?? null;
+    return rows === null ? null : (rows[0] as R | undefined);
+  };
+  return Object.assign(run, { atOnce, firstAtOnce });
 }
 
 export interface PreparedQuery<DB, A extends unknown[], R> {
@@ -59,6 +64,8 @@ export interface PreparedQuery<DB, A extends unknown[], R> {
    * the promise hops of the asynchronous form.
    */
   atOnce(db: Kysely<DB>, ...args: A): R[] | null;
+  /** The first row without waiting (undefined when there is none), for a read of one row by a unique key; null as for `atOnce`. */
+  firstAtOnce(db: Kysely<DB>, ...args: A): R | undefined | null;
 }
 
 function compileTemplate<DB, A extends unknown[], R>(

@@ -84,9 +84,9 @@ export async function findSessionMember(db: Db, token: string, now: Date): Promi
  * transaction), else as a promise: every signed-in request makes it.
  */
 export function lookUpSessionMember(db: Db, token: string, now: Date): SessionMember | null | Promise<SessionMember | null> {
-  const rows = sessionMemberQuery.atOnce(db, hashToken(token), iso(now));
-  if (rows === null) return findSessionMember(db, token, now);
-  return rows[0] ?? null;
+  const row = sessionMemberQuery.firstAtOnce(db, hashToken(token), iso(now));
+  if (row === null) return findSessionMember(db, token, now);
+  return row ?? null;
 }
 
 /** A lookup of the live session that reads a route's own columns in the same statement. */
@@ -105,9 +105,9 @@ export function lookUpSessionMemberWith<A extends unknown[], R extends SessionMe
 ): R | null | Promise<R | null> {
   const tokenHash = hashToken(token);
   const at = iso(now);
-  const rows = query.atOnce(db, tokenHash, at, ...args);
-  if (rows === null) return query(db, tokenHash, at, ...args).then(([row]) => row ?? null);
-  return rows[0] ?? null;
+  const row = query.firstAtOnce(db, tokenHash, at, ...args);
+  if (row === null) return query(db, tokenHash, at, ...args).then(([first]) => first ?? null);
+  return row ?? null;
 }
 
 /**
