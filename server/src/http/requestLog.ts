@@ -159,6 +159,7 @@ export class RequestLogger implements FastifyBaseLogger {
   constructor(
     readonly parent: FastifyBaseLogger,
     readonly bindings: Bindings,
+    readonly options: ChildLoggerOptions,
     /** The bindings as the line writes them. */
     readonly bindingsText: string,
     readonly writer: LineWriter,
@@ -166,7 +167,7 @@ export class RequestLogger implements FastifyBaseLogger {
 
   /** The pino child, made on first use. */
   made(): FastifyBaseLogger {
-    return (this.#made ??= this.parent.child(this.bindings));
+    return (this.#made ??= this.parent.child(this.bindings, this.options));
   }
 
   /** Whether the child was made: its lines then take the ordinary path. */
@@ -246,7 +247,7 @@ export class RequestLogging {
     const writer = this.#writer;
     const text = writer === null || logger !== this.#root || !plainOptions(options) ? null : bindingsText(bindings);
     if (writer === null || text === null) return logger.child(bindings, options);
-    return new RequestLogger(logger, bindings, text, writer);
+    return new RequestLogger(logger, bindings, options, text, writer);
   };
 
   attach(root: FastifyBaseLogger): void {
