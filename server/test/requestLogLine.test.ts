@@ -3,7 +3,7 @@ import Fastify from 'fastify';
 import pino from 'pino';
 import { describe, expect, it } from 'vitest';
 import { redactingLogger } from '../src/http/logRedaction.ts';
-import { bindingsText, LineWriter, RequestLogging } from '../src/http/requestLog.ts';
+import { LineWriter, RequestLogging } from '../src/http/requestLog.ts';
 import type { CompletedRequest } from '../src/http/requestLog.ts';
 
 function capture(): { stream: Writable; text: () => string } {
@@ -46,8 +46,20 @@ describe('the request line written without pino', () => {
     const options = redactingLogger({ level: 'info' });
     const root = pino({ ...options, serializers: { ...pino.stdSerializers, ...options.serializers } }, out.stream);
     root.child({ reqId: 'req-1f' }, {}).info(line, 'request completed');
-    const written = new LineWriter(root).line(bindingsText({ reqId: 'req-1f' }) ?? '', line);
+    const writer = new LineWriter(root);
+    const written = writer.line(writer.bindingsText({ reqId: 'req-1f' }) ?? '', line);
     expect(sameTime(written)).toBe(sameTime(out.text()));
+  });
+});
+
+describe('bindings the line writer leaves to pino', () => {
+  it.each<[string, Record<string, unknown>]>([
+    ['a number', { reqId: 7 }],
+    ['a name pino reads as an option', { level: 'x' }],
+    ['a name with a serializer', { req: 'x' }],
+  ])('%s', (_name, bindings) => {
+    const root = pino(redactingLogger({ level: 'info' }), capture().stream);
+    expect(new LineWriter(root).bindingsText(bindings)).toBeNull();
   });
 });
 

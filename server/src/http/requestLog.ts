@@ -83,9 +83,7 @@ function writesPlainLines(logger: PinoState): boolean {
     stringifiers[S.wildcardFirstSym] === undefined &&
     LINE_KEYS.every((key) => stringifiers[key] === undefined && (key === 'url' || serializers[key] === undefined)) &&
     serializers[logger[S.messageKeySym]] === undefined &&
-    stringifiers[logger[S.messageKeySym]] === undefined &&
-    !('reqId' in stringifiers) &&
-    !('reqId' in serializers)
+    stringifiers[logger[S.messageKeySym]] === undefined
   );
 }
 
@@ -113,17 +111,8 @@ function lineFormatOf(logger: PinoState): LineFormat {
   };
 }
 
-/** A child's bindings as pino writes them after its parent's, or null where they are not all texts. */
-export function bindingsText(bindings: Bindings): string | null {
-  let text = '';
-  for (const key in bindings) {
-    if (!Object.hasOwn(bindings, key)) continue;
-    const value: unknown = bindings[key];
-    if (typeof value !== 'string') return null;
-    text += `,${pinoString(key)}:${JSON.stringify(value)}`;
-  }
-  return text;
-}
+/** Binding names pino leaves out of a child's line, or reads as options. */
+const NOT_WRITTEN = new Set(['level', 'serializers', 'formatters', 'customLevels']);
 
 /**
  * The "request completed" line for a child whose bindings write as `bindings`, byte for byte as
@@ -208,7 +197,26 @@ export class LineWriter {
     this.#format = this.#root ? lineFormatOf(this.#root) : null;
   }
 
-  /** The line for a child of the root with these bindings; empty where pino must write it. */
+  /**
+   * A child's bindings as pino writes them after the root's, or null where pino must write them
+   * (a value that is not a text, a name pino reads as an option or has a serializer for).
+   */
+  bindingsText(bindings: Bindings): string | null {
+    const root = this.#root;
+    if (root === null) return null;
+    const serializers = root[S.serializersSym];
+    const stringifiers = root[S.stringifiersSym];
+    let text = '';
+    for (const key in bindings) {
+      if (!Object.hasOwn(bindings, key)) continue;
+      const value: unknown = bindings[key];
+      if (typeof value !== 'string' || NOT_WRITTEN.has(key) || serializers[key] !== undefined || stringifiers[key] !== undefined) return null;
+      text += `,${pinoString(key)}:${JSON.stringify(value)}`;
+    }
+    return text;
+  }
+
+  /** The line for a child of the root whose bindings write as `bindings`; empty where pino must write it. */
   line(bindings: string, line: CompletedRequest): string {
     const root = this.#root;
     const format = this.#format;
@@ -245,7 +253,7 @@ export class RequestLogging {
 
   readonly childLoggerFactory: ChildLoggerFactory = (logger, bindings, options) => {
     const writer = this.#writer;
-    const text = writer === null || logger !== this.#root || !plainOptions(options) ? null : bindingsText(bindings);
+    const text = writer === null || logger !== this.#root || !plainOptions(options) ? null : writer.bindingsText(bindings);
     if (writer === null || text === null) return logger.child(bindings, options);
     return new RequestLogger(logger, bindings, options, text, writer);
   };
