@@ -76,7 +76,7 @@ await app.listen({ port: Number(process.env.PORT), host: '127.0.0.1' });
 
 export async function startBareRoute(): Promise<ServiceProcess> {
   const port = await freePort();
-  const child = spawn(process.execPath, [...(process.env.TMP_BARE_FLAGS ?? '').split(' ').filter(Boolean), '--input-type=module', '-e', BARE_ROUTE], {
+  const child = spawn(process.execPath, ['--input-type=module', '-e', BARE_ROUTE], {
     cwd: join(repo, 'server'),
     env: { ...process.env, PORT: String(port) },
     stdio: ['ignore', 'ignore', 'inherit'],
