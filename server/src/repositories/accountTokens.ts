@@ -1,6 +1,7 @@
 import { hashToken, newToken } from '../auth/tokens.ts';
 import type { AccountTokenTable, Db } from '../db/schema.ts';
 import { iso, secondsAfter, toCount } from '../db/time.ts';
+import { useToken } from './singleUseTokens.ts';
 
 export type AccountTokenPurpose = AccountTokenTable['purpose'];
 
@@ -65,19 +66,9 @@ export async function findAccountToken(db: Db, token: string, purpose: AccountTo
   };
 }
 
-/**
- * Marks a live token used. False when it was used, replaced or expired in the
- * meantime: of two requests racing with one token, only one gets true.
- */
-export async function useAccountToken(db: Db, tokenId: number, now: Date): Promise<boolean> {
-  const result = await db
-    .updateTable('account_tokens')
-    .set({ used_at: iso(now) })
-    .where('id', '=', tokenId)
-    .where('used_at', 'is', null)
-    .where('expires_at', '>', iso(now))
-    .executeTakeFirst();
-  return toCount(result.numUpdatedRows) === 1;
+/** Marks a live token used; false when it was used, replaced or expired in the meantime. */
+export function useAccountToken(db: Db, tokenId: number, now: Date): Promise<boolean> {
+  return useToken(db, 'account_tokens', tokenId, now);
 }
 
 /** Ends every unused token of one purpose for an account. */

@@ -1,7 +1,8 @@
+import type { Selectable } from 'kysely';
 import { hashToken, newToken } from '../auth/tokens.ts';
 import type { Db, GuardianTable, GuardianTokenTable, IsoTime } from '../db/schema.ts';
-import { dialectOf } from '../db/connect.ts';
 import { iso, secondsAfter, toCount } from '../db/time.ts';
+import { useToken } from './singleUseTokens.ts';
 
 export type GuardianTokenPurpose = GuardianTokenTable['purpose'];
 export type GuardianEnd = NonNullable<GuardianTable['ended_by']>;
@@ -17,27 +18,9 @@ export interface Guardianship {
   endedAt: IsoTime | null;
 }
 
-/**
- * Holds the member's guardianship until the transaction ends, so two invites of hers at once
- * queue instead of both finding none live and one failing on the unique index. SQLite runs
- * one write transaction at a time anyway.
- */
-export async function holdMemberGuardianship(trx: Db, profileId: number): Promise<void> {
-  if (dialectOf(trx) !== 'postgres') return;
-  await trx.selectFrom('profiles').select('id').where('id', '=', profileId).forUpdate().execute();
-}
-
 const GUARDIAN_COLUMNS = ['g.id', 'g.profile_id', 'g.email', 'g.email_key', 'g.invited_at', 'g.confirmed_at', 'g.ended_at'] as const;
 
-interface GuardianRow {
-  id: number;
-  profile_id: number;
-  email: string;
-  email_key: string;
-  invited_at: IsoTime;
-  confirmed_at: IsoTime | null;
-  ended_at: IsoTime | null;
-}
+type GuardianRow = Omit<Selectable<GuardianTable>, 'ended_by'>;
 
 function toGuardianship(row: GuardianRow): Guardianship {
   return {
@@ -196,15 +179,8 @@ export async function findGuardedByEmailKey(db: Db, emailKey: string): Promise<{
 }
 
 /** Uses a live link once; false when it was used, retired or expired meanwhile. */
-export async function useGuardianToken(db: Db, tokenId: number, now: Date): Promise<boolean> {
-  const result = await db
-    .updateTable('guardian_tokens')
-    .set({ used_at: iso(now) })
-    .where('id', '=', tokenId)
-    .where('used_at', 'is', null)
-    .where('expires_at', '>', iso(now))
-    .executeTakeFirst();
-  return toCount(result.numUpdatedRows) === 1;
+export function useGuardianToken(db: Db, tokenId: number, now: Date): Promise<boolean> {
+  return useToken(db, 'guardian_tokens', tokenId, now);
 }
 
 /** Sign-in links mailed to an address since the given time, over all its guardianships. */

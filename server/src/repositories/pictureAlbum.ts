@@ -1,25 +1,16 @@
 import { MAX_PROFILE_PICTURES } from '@mirvanta/contracts';
-import { dialectOf } from '../db/connect.ts';
 import type { Db } from '../db/schema.ts';
 import { iso } from '../db/time.ts';
 import { PICTURE_NOT_FOUND } from '../http/errors.ts';
 import { Refusal } from '../envelope.ts';
 import { PICTURE_RECORD_COLUMNS, toPictureRecord } from './pictures.ts';
+import { lockProfile } from './profileEdits.ts';
 import type { PictureRecord } from './pictures.ts';
 
 /* A member's own album: adding, choosing the cover and deleting, each in one transaction that holds the member. */
 
 export const ALBUM_FULL = `You already have ${MAX_PROFILE_PICTURES} pictures. Delete one before adding another.`;
 export const REJECTED_AS_COVER = 'A picture that was not approved cannot be the cover.';
-
-/**
- * Holds the member's album until the transaction ends. On PostgreSQL the profile row is locked
- * so concurrent calls of one member queue; SQLite runs one write transaction at a time anyway.
- */
-async function holdAlbum(trx: Db, profileId: number): Promise<void> {
-  if (dialectOf(trx) !== 'postgres') return;
-  await trx.selectFrom('profiles').select('id').where('id', '=', profileId).forUpdate().execute();
-}
 
 /** The pictures that count and show, rejected ones aside, in display order. */
 async function visiblePictures(trx: Db, profileId: number): Promise<PictureRecord[]> {
@@ -53,7 +44,7 @@ export interface NewAlbumPicture {
  */
 export async function addAlbumPicture(db: Db, picture: NewAlbumPicture): Promise<number> {
   return db.transaction().execute(async (trx) => {
-    await holdAlbum(trx, picture.profileId);
+    await lockProfile(trx, picture.profileId);
     const visible = await visiblePictures(trx, picture.profileId);
     if (visible.length >= MAX_PROFILE_PICTURES) throw new Refusal(ALBUM_FULL);
     const isCover = picture.isCover || !visible.some((p) => p.isCover);
@@ -101,7 +92,7 @@ export interface AlbumEdit {
  */
 export async function editAlbumPicture(db: Db, edit: AlbumEdit): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    await holdAlbum(trx, edit.profileId);
+    await lockProfile(trx, edit.profileId);
     const visible = await visiblePictures(trx, edit.profileId);
     const picture = visible.find((p) => p.id === edit.pictureId);
     if (!picture) {
@@ -127,7 +118,7 @@ export async function editAlbumPicture(db: Db, edit: AlbumEdit): Promise<void> {
  */
 export async function deleteAlbumPicture(db: Db, profileId: number, pictureId: number): Promise<string> {
   return db.transaction().execute(async (trx) => {
-    await holdAlbum(trx, profileId);
+    await lockProfile(trx, profileId);
     const row = await trx
       .selectFrom('pictures')
       .select(PICTURE_RECORD_COLUMNS)

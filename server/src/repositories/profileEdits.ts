@@ -19,9 +19,9 @@ export async function updateProfileDetails(db: Db, profileId: number, stored: St
 }
 
 /**
- * Holds the member's profile row to the end of the transaction, so that two replacements of
- * one member's list run one after the other instead of colliding on its keys. SQLite runs
- * one write transaction at a time anyway.
+ * Holds the member's profile row to the end of the transaction, so that two changes of one
+ * member's own rows (a detail list, the album, a guardian invite) run one after the other
+ * instead of both reading the old state. SQLite runs one write transaction at a time anyway.
  */
 export async function lockProfile(trx: Db, profileId: number): Promise<void> {
   if (dialectOf(trx) !== 'postgres') return;

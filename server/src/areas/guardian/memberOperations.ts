@@ -5,7 +5,8 @@ import { Refusal } from '../../envelope.ts';
 import type { AppContext } from '../../http/context.ts';
 import { findMailAccountById } from '../../repositories/accountCredentials.ts';
 import { emailKey } from '../../repositories/accounts.ts';
-import { countInvitesSince, endGuardianship, findLiveGuardianship, holdMemberGuardianship, insertGuardianship } from '../../repositories/guardians.ts';
+import { lockProfile } from '../../repositories/profileEdits.ts';
+import { countInvitesSince, endGuardianship, findLiveGuardianship, insertGuardianship } from '../../repositories/guardians.ts';
 import type { Guardianship } from '../../repositories/guardians.ts';
 import type { SessionMember } from '../../repositories/sessions.ts';
 import { ACTIVE_STATUS } from '../../repositories/viewers.ts';
@@ -63,7 +64,8 @@ export async function inviteGuardian(ctx: AppContext, mail: GuardianMail, member
   if (key === named.emailKey) throw new Refusal(GUARDIAN_OWN_ADDRESS);
 
   await ctx.db.transaction().execute(async (trx) => {
-    await holdMemberGuardianship(trx, member.profileId);
+    // Two invites of hers at once queue here instead of both finding none live.
+    await lockProfile(trx, member.profileId);
     const live = await findLiveGuardianship(trx, member.profileId);
     if (live?.confirmedAt) throw new Refusal(GUARDIAN_ALREADY_CONFIRMED);
     if ((await countInvitesSince(trx, member.profileId, secondsBefore(now, DAY_SECONDS))) >= ctx.settings.guardianInvitesPerDay) {
