@@ -15,8 +15,6 @@ export const DECK_MESSAGES = {
   endReached: 'End reached',
 } as const;
 
-const PAGE_SIZE = DECK_PAGE_SIZE;
-const VISIBLE_CARDS = DECK_VISIBLE_CARDS;
 const UNREAD_POLL_MS = 3000;
 const PUSH_OFFER_MS = 20_000;
 const MATCH_SHEET_DELAY_MS = 500;
@@ -157,7 +155,7 @@ export class ExploreCtrl extends SwipeDeck implements ScreenController<BaseCtrl>
     }
     this.resultIds = results.map((r) => r.ProfileId);
     // The first cards' pictures come with the search: they load while the cards are asked for.
-    for (const result of results.slice(0, VISIBLE_CARDS)) {
+    for (const result of results.slice(0, DECK_VISIBLE_CARDS)) {
       if (result.ImagePath) this.root.platform.pictures.preload(this.pictureOf(result.ImagePath));
     }
     await this._getProfileList();
@@ -166,7 +164,7 @@ export class ExploreCtrl extends SwipeDeck implements ScreenController<BaseCtrl>
   /** Fetches the next page of cards of the current search. */
   async _getProfileList(): Promise<void> {
     const searchNo = this.searchNo;
-    const ids = this.resultIds.splice(0, PAGE_SIZE);
+    const ids = this.resultIds.splice(0, DECK_PAGE_SIZE);
     this.Message = DECK_MESSAGES.loading;
     this.loading = true;
     let envelope: Envelope<ProfileCard[]>;
@@ -183,7 +181,7 @@ export class ExploreCtrl extends SwipeDeck implements ScreenController<BaseCtrl>
     }
     this.Message = '';
     this.buffer = Array.isArray(envelope.Payload) ? [...envelope.Payload] : [];
-    this._addCards(VISIBLE_CARDS);
+    this._addCards(DECK_VISIBLE_CARDS);
     // A page of members no longer shown moves on rather than leaving the deck blank.
     if (this.cards.length === 0) this.afterRemoval();
   }

@@ -1,5 +1,6 @@
-import type { Envelope, RevealedToPayload, RevealPhotosRequest } from '@mirvanta/contracts';
+import type { Envelope, RevealedToPayload } from '@mirvanta/contracts';
 import type { BaseCtrl } from '../baseCtrl.ts';
+import { revealPhotos } from '../photoPrivacy.ts';
 
 export type RevealedEntry = RevealedToPayload[number];
 
@@ -28,12 +29,9 @@ export class RevealedList {
   async blurAgain(entry: RevealedEntry): Promise<void> {
     if (this.blurring.includes(entry.ProfileId)) return;
     this.blurring.push(entry.ProfileId);
-    const request: RevealPhotosRequest = { TargetProfileId: entry.ProfileId, RevealPhotos: false };
     try {
-      const envelope = await this.root.ajaxPostPromise('NetworkApi/RevealPhotos', request);
-      if (envelope.Success === true) this.entries = (this.entries ?? []).filter((e) => e.ProfileId !== entry.ProfileId);
-    } catch {
-      // Told as a toast; the entry stays.
+      // A refusal is told as a toast, and the entry stays.
+      if (await revealPhotos(this.root, entry.ProfileId, false)) this.entries = (this.entries ?? []).filter((e) => e.ProfileId !== entry.ProfileId);
     } finally {
       this.blurring = this.blurring.filter((id) => id !== entry.ProfileId);
     }
