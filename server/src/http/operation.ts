@@ -73,6 +73,16 @@ export interface MemberOperationInput<P extends TSchema> extends OperationInput<
   member: SessionMember;
 }
 
+/**
+ * The validated body and query, put into the handler's input as it is made: an input made by
+ * spreading and then adding a field cost V8 its slow path on every request, and slowed the
+ * whole process with it.
+ */
+interface CheckedInput {
+  body: unknown;
+  query: unknown;
+}
+
 /** A handler that has its answer at once returns it as it is: the reply then goes out without a promise. */
 type Result<P extends TSchema> = Static<P> | SerializedEnvelope | Promise<Static<P> | SerializedEnvelope>;
 
@@ -166,7 +176,7 @@ function register<B extends TSchema, Q extends TSchema, P extends TSchema, In ex
   operation: Operation<B, Q, P, In>,
   onRequest: (onRequestAsyncHookHandler | onRequestHookHandler)[],
   largestBody: number,
-  inputOf: (request: FastifyRequest, serialize: (payload: Static<P>) => SerializedEnvelope) => In,
+  inputOf: (request: FastifyRequest, serialize: (payload: Static<P>) => SerializedEnvelope, checked: CheckedInput) => In & CheckedInput,
 ): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const url = `/api/${operation.path}`;
@@ -187,7 +197,8 @@ function register<B extends TSchema, Q extends TSchema, P extends TSchema, In ex
       preValidation: readsNoBody(operation.body) ? [dropBody] : [],
       handler: (request, reply) => {
         refuseNonFinite(request.body, 'body');
-        return answer(reply, operation.handler({ ...inputOf(request, serializer(reply)), body: request.body }));
+        const input = inputOf(request, serializer(reply), { body: request.body, query: undefined }) as In & { body: BodyOf<B> };
+        return answer(reply, operation.handler(input));
       },
     });
   } else {
@@ -199,7 +210,8 @@ function register<B extends TSchema, Q extends TSchema, P extends TSchema, In ex
       onRequest,
       handler: (request, reply) => {
         refuseNonFinite(request.query, 'querystring');
-        return answer(reply, operation.handler({ ...inputOf(request, serializer(reply)), query: request.query }));
+        const input = inputOf(request, serializer(reply), { body: undefined, query: request.query }) as In & { query: QueryOf<Q> };
+        return answer(reply, operation.handler(input));
       },
     });
   }
@@ -211,7 +223,7 @@ export function publicOperation<P extends TSchema, B extends TSchema = TNever, Q
   ctx: AppContext,
   operation: Operation<B, Q, P, OperationInput<P>>,
 ): void {
-  register(app, operation, [], ctx.settings.bodyLimitBytes, (request, serialize) => ({ request, now: ctx.now(), serialize }));
+  register<B, Q, P, OperationInput<P>>(app, operation, [], ctx.settings.bodyLimitBytes, (request, serialize, { body, query }) => ({ request, now: ctx.now(), serialize, body, query }));
 }
 
 export interface MemberAccess {
@@ -254,10 +266,10 @@ export function memberOperation<P extends TSchema, B extends TSchema = TNever, Q
   const openToDeleted = operation.openToDeletedAccounts === true;
   // One hook in callback form where there is one: on SQLite the whole check then runs without a promise.
   const hooks = check ? [admitting(check, openToDeleted)] : openToDeleted ? [authenticate] : [authenticate, refuseDeletedAccount];
-  register(app, operation, hooks, ctx.settings.bodyLimitBytes, (request, serialize) => {
+  register<B, Q, P, MemberOperationInput<P>>(app, operation, hooks, ctx.settings.bodyLimitBytes, (request, serialize, { body, query }) => {
     const member = request.member;
     // The hook guarantees a member; this keeps the type honest if a route is ever wired without it.
     if (!member) throw new Error('memberOperation reached without a member');
-    return { request, now: ctx.now(), member, serialize };
+    return { request, now: ctx.now(), member, serialize, body, query };
   });
 }
