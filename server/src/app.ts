@@ -90,6 +90,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   requestLogging.attach(app.log);
+  // Declared on every request from the start, so that setting them later keeps one object shape
+  // for all requests: one added afterwards sent each property access of the request down V8's
+  // slow paths.
+  app.decorateRequest('member', undefined);
+  app.decorateRequest('pollPeek', undefined);
 
   // An empty body is how the app sends a POST without a request record, JSON type or not.
   const parseJson = app.getDefaultJsonParser('error', 'error');
