@@ -6,6 +6,7 @@ import { migrateToLatest } from './db/migrate.ts';
 import { describeDemoAccounts, DEFAULT_MEMBER_COUNT, hasMembers } from './seed/index.ts';
 import { DEVELOPMENT_DEFAULTS, loadSettings, SettingsError, sqliteFile } from './settings.ts';
 import type { Settings } from './settings.ts';
+import { keepTaskRecordShape } from './taskRecordShape.ts';
 
 function readSettings(): Settings {
   try {
@@ -39,6 +40,8 @@ function seedInOwnProcess(): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  // Before the start's collections can run: see the function.
+  keepTaskRecordShape();
   const settings = readSettings();
   if (settings.nodeEnv === 'production' && settings.publicBaseUrl === '') {
     console.warn('PUBLIC_BASE_URL is not set: links in mails will point at http://localhost. Set it to the address members reach.');
