@@ -85,6 +85,17 @@ function revealReply(page: Page): Promise<{ Success: boolean; Payload: { RevealP
   return page.waitForResponse((r) => /NetworkApi\/RevealPhotos/i.test(r.url())).then(async (r) => (await r.json()) as { Success: boolean; Payload: { RevealPhotos: boolean } });
 }
 
+/** "Blur My Photos Again" from an open options sheet; opened again by `more`, the sheet then offers "Reveal My Photos". */
+async function blurAgainFrom(page: Page, sheet: Locator, more: Locator): Promise<void> {
+  const blurred = revealReply(page);
+  await sheet.getByRole('button', { name: 'Blur My Photos Again' }).tap();
+  expect(await blurred).toMatchObject({ Success: true, Payload: { RevealPhotos: false } });
+  await expect(sheet).toBeHidden();
+  await more.tap();
+  await expect(sheet.getByRole('button', { name: 'Reveal My Photos' })).toBeVisible();
+  await sheet.getByRole('button', { name: 'Cancel' }).tap();
+}
+
 test.describe.configure({ mode: 'serial' });
 // Two phones each, and polls of 3 s.
 test.setTimeout(120_000);
@@ -149,17 +160,11 @@ test('a man meets a blurred woman locked on her card, the match sheet and her pr
   await expect(viewer(page).getByTestId('photo-lock')).toHaveCount(0);
   await expect.poll(() => loadedWidth(page)).toBeGreaterThan(BLURRED_WIDTH);
 
-  const blurredAgain = revealReply(hers);
   await more.tap();
   await expect(viewerOptions(hers).getByRole('button', { name: 'Message' })).toBeVisible();
   await untilStill(hers);
   await hers.screenshot({ path: `${SHOTS}/5-viewer-sheet-blur-again.png` });
-  await viewerOptions(hers).getByRole('button', { name: 'Blur My Photos Again' }).tap();
-  expect(await blurredAgain).toMatchObject({ Success: true, Payload: { RevealPhotos: false } });
-  await expect(viewerOptions(hers)).toBeHidden();
-  await more.tap();
-  await expect(viewerOptions(hers).getByRole('button', { name: 'Reveal My Photos' })).toBeVisible();
-  await viewerOptions(hers).getByRole('button', { name: 'Cancel' }).tap();
+  await blurAgainFrom(hers, viewerOptions(hers), more);
   await hers.context().close();
 
   // A fresh start of his app meets her pictures locked again.
@@ -216,13 +221,7 @@ test('blurred reveals her photos to member002 from their conversation, he sees t
     await expect(chatOptions(hers).getByRole('button', { name: 'Access to Private Images' })).toBeVisible();
     await untilStill(hers);
     await hers.screenshot({ path: `${SHOTS}/8-chat-sheet-blur-again.png` });
-    const blurredAgain = revealReply(hers);
-    await chatOptions(hers).getByRole('button', { name: 'Blur My Photos Again' }).tap();
-    expect(await blurredAgain).toMatchObject({ Success: true, Payload: { RevealPhotos: false } });
-    await expect(chatOptions(hers)).toBeHidden();
-    await more.tap();
-    await expect(chatOptions(hers).getByRole('button', { name: 'Reveal My Photos' })).toBeVisible();
-    await chatOptions(hers).getByRole('button', { name: 'Cancel' }).tap();
+    await blurAgainFrom(hers, chatOptions(hers), more);
     await hers.context().close();
 
     // His next start meets the lock again.

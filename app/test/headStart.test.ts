@@ -175,19 +175,25 @@ describe('automatic sign-in sent ahead', () => {
     expect(pictures).toEqual([]);
   });
 
-  it('answers the deck\'s own search in any field order, and leaves one with another token to go out as it is', async () => {
+  /** A deck start whose search went ahead, then searches of the deck's own answered by `later` in turn. */
+  async function searchAhead(...later: { ProfileId: number }[][]) {
     const { t, head } = withHeadStart({
       credentials: CREDENTIALS,
       stored: DECK_STORED,
       plan: (http) => http
         .on('POST', 'SessionApi/Login', ok({ Token: 'session-1' }))
         .on('GET', 'ProfileApi/GetData', ok(profileData()))
-        .on('POST', 'SearchApi/Query', ok({ Results: [] }), ok({ Results: [{ ProfileId: 1 }] })),
+        .on('POST', 'SearchApi/Query', ok({ Results: [] }), ...later.map((Results) => ok({ Results }))),
     });
     await settle(t);
     const [, , ahead] = t.http.requests;
     const search = async (body: string, token = 'session-1') =>
       ((await head.http(t.http).send({ ...ahead, headers: { ...ahead.headers, AuthenticationToken: token }, body })).data as { Payload: { Results: { ProfileId: number }[] } }).Payload.Results.map((r) => r.ProfileId);
+    return { t, ahead, search };
+  }
+
+  it('answers the deck\'s own search in any field order, and leaves one with another token to go out as it is', async () => {
+    const { t, ahead, search } = await searchAhead([{ ProfileId: 1 }]);
     const filters = bodyOf(ahead) as Record<string, unknown>;
     // Its own request, fields in any order, takes the reply that went ahead.
     expect(await search(JSON.stringify(Object.fromEntries(Object.entries(filters).reverse())))).toEqual([]);
@@ -196,18 +202,7 @@ describe('automatic sign-in sent ahead', () => {
   });
 
   it('drops what went ahead once the deck asked for something else: the same fields later get a fresh reply', async () => {
-    const { t, head } = withHeadStart({
-      credentials: CREDENTIALS,
-      stored: DECK_STORED,
-      plan: (http) => http
-        .on('POST', 'SessionApi/Login', ok({ Token: 'session-1' }))
-        .on('GET', 'ProfileApi/GetData', ok(profileData()))
-        .on('POST', 'SearchApi/Query', ok({ Results: [] }), ok({ Results: [{ ProfileId: 1 }] }), ok({ Results: [{ ProfileId: 2 }] })),
-    });
-    await settle(t);
-    const [, , ahead] = t.http.requests;
-    const search = async (body: string) =>
-      ((await head.http(t.http).send({ ...ahead, body })).data as { Payload: { Results: { ProfileId: number }[] } }).Payload.Results.map((r) => r.ProfileId);
+    const { ahead, search } = await searchAhead([{ ProfileId: 1 }], [{ ProfileId: 2 }]);
     expect(await search(JSON.stringify({ ...(bodyOf(ahead) as object), MinAge: 40 }))).toEqual([1]);
     expect(await search(ahead.body ?? '')).toEqual([2]);
   });

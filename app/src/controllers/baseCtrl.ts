@@ -129,6 +129,20 @@ export class BaseCtrl {
     return this.ajaxService.GetPromise<P>(url, data, this, isBackground === true);
   }
 
+  /**
+   * A quiet read for a screen that fills itself in: the payload of a successful answer, or
+   * undefined after a refusal or a lost connection (both already told as toasts).
+   */
+  async backgroundPayload<P>(url: string, data?: RequestData): Promise<P | undefined> {
+    let envelope: Envelope<P>;
+    try {
+      envelope = await this.ajaxGetPromise<P>(url, data ?? null, true);
+    } catch {
+      return undefined;
+    }
+    return envelope.Success === true ? envelope.Payload : undefined;
+  }
+
   ajaxPostPromise<P = unknown>(url: string, data?: RequestData, isBackground?: boolean, headers?: HeaderSet, bodyOptions?: BodyOptions): Promise<Envelope<P>> {
     return this.ajaxService.PostPromise<P>(url, data, this, isBackground === true, headers, bodyOptions);
   }

@@ -1,4 +1,4 @@
-import type { Envelope, GuardianInviteRequest, GuardianPayload } from '@mirvanta/contracts';
+import type { GuardianInviteRequest, GuardianPayload } from '@mirvanta/contracts';
 import type { ScreenController, ScreenParams } from '../../navigation/types.ts';
 import type { BaseCtrl } from '../baseCtrl.ts';
 
@@ -23,13 +23,8 @@ export class GuardianCtrl implements ScreenController<BaseCtrl> {
   }
 
   async load(): Promise<void> {
-    let envelope: Envelope<GuardianPayload>;
-    try {
-      envelope = await this.root.ajaxGetPromise<GuardianPayload>('GuardianApi/Get', null, true);
-    } catch {
-      return;
-    }
-    if (envelope.Success === true && envelope.Payload) this.guardian = envelope.Payload;
+    const guardian = await this.root.backgroundPayload<GuardianPayload | null>('GuardianApi/Get');
+    if (guardian) this.guardian = guardian;
   }
 
   setEmail(text: string): void {

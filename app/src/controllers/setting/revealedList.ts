@@ -1,4 +1,4 @@
-import type { Envelope, RevealedToPayload } from '@mirvanta/contracts';
+import type { RevealedToPayload } from '@mirvanta/contracts';
 import type { BaseCtrl } from '../baseCtrl.ts';
 import { revealPhotos } from '../photoPrivacy.ts';
 
@@ -17,13 +17,8 @@ export class RevealedList {
   constructor(private readonly root: BaseCtrl) {}
 
   async load(): Promise<void> {
-    let envelope: Envelope<RevealedToPayload>;
-    try {
-      envelope = await this.root.ajaxGetPromise<RevealedToPayload>('NetworkApi/RevealedTo', null, true);
-    } catch {
-      return;
-    }
-    if (envelope.Success === true && Array.isArray(envelope.Payload)) this.entries = envelope.Payload;
+    const entries = await this.root.backgroundPayload<RevealedToPayload | null>('NetworkApi/RevealedTo');
+    if (Array.isArray(entries)) this.entries = entries;
   }
 
   async blurAgain(entry: RevealedEntry): Promise<void> {

@@ -1,4 +1,4 @@
-import type { Envelope, MatchQuestion, MatchQuestionList } from '@mirvanta/contracts';
+import type { MatchQuestion, MatchQuestionList } from '@mirvanta/contracts';
 import type { ScreenController, ScreenParams } from '../../navigation/types.ts';
 import type { BaseCtrl } from '../baseCtrl.ts';
 
@@ -16,13 +16,8 @@ export class SkippedQuestionsCtrl implements ScreenController<BaseCtrl> {
   }
 
   async load(): Promise<void> {
-    let envelope: Envelope<MatchQuestionList>;
-    try {
-      envelope = await this.root.ajaxGetPromise<MatchQuestionList>('SimpleQuestionApi/ViewSkipped', null, true);
-    } catch {
-      return;
-    }
-    if (envelope.Success === true) this.questions = Array.isArray(envelope.Payload) ? envelope.Payload : [];
+    const questions = await this.root.backgroundPayload<MatchQuestionList | null>('SimpleQuestionApi/ViewSkipped');
+    if (questions !== undefined) this.questions = Array.isArray(questions) ? questions : [];
   }
 
   /** The answer shown as chosen: only one given here counts, not one the list arrived with. */
